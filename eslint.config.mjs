@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-test/',
+      'test-results/',
+      'playwright-report/',
+      'bench/results/',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      // interface records here are plain records of closures: nothing relies on `this`
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    // The run rules must replay exactly from a seed: time and chance come in from outside.
+    files: ['src/game/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Math',
+          property: 'random',
+          message: 'Randomness is injected into the game (seeded generators).',
+        },
+        { object: 'Date', property: 'now', message: 'Time is injected into the game (platform clock).' },
+        {
+          object: 'performance',
+          property: 'now',
+          message: 'Time is injected into the game (platform clock).',
+        },
+      ],
+      'no-restricted-globals': ['error', { name: 'performance', message: 'Time is injected into the game.' }],
+    },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

@@ -1,0 +1,47 @@
+/**
+ * The maker's shared modules as the game sees them: each one optional. A call into an absent module
+ * is skipped and reads as its neutral value, and a call that throws reads the same way, so a missing
+ * or failing module never stops a run.
+ */
+export type ModuleApi = Record<string, unknown>;
+
+export const MODULE_NAMES = ['Halvora', 'HVMeta', 'HVI18N', 'HVProfile'] as const;
+export type ModuleName = (typeof MODULE_NAMES)[number];
+
+export type Modules = Record<ModuleName, ModuleApi | null>;
+
+export function noModules(): Modules {
+  return { Halvora: null, HVMeta: null, HVI18N: null, HVProfile: null };
+}
+
+/** Calls `name` on `mod` with `args`; the neutral value when the module or the operation is absent or fails. */
+export function call<R>(mod: ModuleApi | null | undefined, name: string, args: unknown[], neutral: R): R {
+  if (!mod) return neutral;
+  const fn = mod[name];
+  if (typeof fn !== 'function') return neutral;
+  try {
+    const r = (fn as (...a: unknown[]) => unknown).apply(mod, args) as R;
+    return r === undefined ? neutral : r;
+  } catch {
+    return neutral;
+  }
+}
+
+/** The modules are shared by the maker's games on one page, so each is reachable under its name. */
+export function installOnWindow(target: object, mods: Modules): void {
+  for (const name of MODULE_NAMES) {
+    const m = mods[name];
+    if (m) {
+      try {
+        Object.defineProperty(target, name, {
+          value: m,
+          configurable: true,
+          enumerable: false,
+          writable: false,
+        });
+      } catch {
+        // a page that froze its globals still runs the game; only other games lose the module
+      }
+    }
+  }
+}

@@ -1,0 +1,46 @@
+/**
+ * The test build's window onto the running app: browser tests read state, stop the display loop and
+ * step frames themselves. Only the test build imports this file; the shipped bundle has no hook.
+ */
+import type { Platform } from '../platform';
+import type { App } from './boot';
+
+export interface TestHook {
+  scr(): App['scr'];
+  frames(): number;
+  errors(): string[];
+  /** stop the display's loop; from then on only `step` advances the game */
+  hold(): void;
+  /** n frames of dtMs each, from the last stepped time */
+  step(n: number, dtMs?: number): void;
+  pixel(x: number, y: number): number[];
+}
+
+export function installTestHook(win: Window, app: App, p: Platform, errors: unknown[]): void {
+  let ts = 0;
+  const hook: TestHook = {
+    scr: () => ({ ...app.scr }),
+    frames: () => app.frames(),
+    errors: () => errors.map((e) => String(e instanceof Error ? (e.stack ?? e.message) : e)),
+    hold() {
+      app.loop.stop();
+      ts = p.clock.now();
+    },
+    step(n, dtMs = 1000 / 60) {
+      for (let i = 0; i < n; i++) {
+        ts += dtMs;
+        app.loop.frame(ts);
+      }
+    },
+    pixel(x, y) {
+      const d = p.surface.ctx.getImageData(
+        Math.round(x * app.scr.DPR),
+        Math.round(y * app.scr.DPR),
+        1,
+        1,
+      ).data;
+      return [d[0], d[1], d[2], d[3]];
+    },
+  };
+  (win as unknown as { __vz: TestHook }).__vz = hook;
+}

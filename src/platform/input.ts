@@ -1,0 +1,91 @@
+/** Raw input: pointer events on the drawing surface (in logical units) and key presses on the window. */
+export type PointerPhase = 'down' | 'move' | 'up' | 'cancel';
+
+export interface PointerEv {
+  phase: PointerPhase;
+  id: number;
+  x: number;
+  y: number;
+}
+
+export interface KeyEv {
+  key: string;
+  code: string;
+  repeat: boolean;
+  /** keeps the platform from acting on the key too (scrolling on Space and the arrows) */
+  preventDefault(): void;
+}
+
+export interface InputSource {
+  onPointer(fn: (e: PointerEv) => void): () => void;
+  onKey(fn: (e: KeyEv) => void): () => void;
+}
+
+export function browserInput(win: Window, el: HTMLElement): InputSource {
+  return {
+    onPointer(fn) {
+      const phases: [string, PointerPhase][] = [
+        ['pointerdown', 'down'],
+        ['pointermove', 'move'],
+        ['pointerup', 'up'],
+        ['pointercancel', 'cancel'],
+      ];
+      const hs = phases.map(([name, phase]) => {
+        const h = (e: PointerEvent): void => {
+          if (phase === 'down') {
+            try {
+              el.setPointerCapture(e.pointerId);
+            } catch {
+              // capture is a nicety: a lift outside the canvas still arrives without it on most platforms
+            }
+          }
+          const r = el.getBoundingClientRect();
+          fn({ phase, id: e.pointerId, x: e.clientX - r.left, y: e.clientY - r.top });
+        };
+        el.addEventListener(name, h as EventListener);
+        return [name, h] as const;
+      });
+      return () => hs.forEach(([n, h]) => el.removeEventListener(n, h as EventListener));
+    },
+    onKey(fn) {
+      const h = (e: KeyboardEvent): void =>
+        fn({ key: e.key, code: e.code, repeat: e.repeat, preventDefault: () => e.preventDefault() });
+      win.addEventListener('keydown', h);
+      return () => win.removeEventListener('keydown', h);
+    },
+  };
+}
+
+export interface FakeInput extends InputSource {
+  pointer(phase: PointerPhase, x: number, y: number, id?: number): void;
+  key(key: string, opts?: { repeat?: boolean; code?: string }): boolean;
+}
+
+export function fakeInput(): FakeInput {
+  const ps: ((e: PointerEv) => void)[] = [];
+  const ks: ((e: KeyEv) => void)[] = [];
+  const off =
+    <T>(arr: T[], fn: T) =>
+    () => {
+      const i = arr.indexOf(fn);
+      if (i >= 0) arr.splice(i, 1);
+    };
+  return {
+    onPointer: (fn) => (ps.push(fn), off(ps, fn)),
+    onKey: (fn) => (ks.push(fn), off(ks, fn)),
+    pointer(phase, x, y, id = 1) {
+      for (const f of ps.slice()) f({ phase, id, x, y });
+    },
+    key(key, opts = {}) {
+      let prevented = false;
+      const ev: KeyEv = {
+        key,
+        code: opts.code ?? key,
+        repeat: opts.repeat ?? false,
+        preventDefault: () => (prevented = true),
+      };
+      for (const f of ks.slice()) f(ev);
+      return prevented;
+    },
+  };
+}

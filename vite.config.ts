@@ -1,0 +1,51 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The test build is the same app plus its test hook and the developer pages (the art gallery);
+// it goes to its own folder so the shipped build never carries either.
+export default defineConfig(({ mode }) => {
+  const test = mode === 'test';
+  const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
+  if (test && existsSync(resolve(import.meta.dirname, 'gallery.html'))) {
+    input.gallery = resolve(import.meta.dirname, 'gallery.html');
+  }
+  return {
+    base: './',
+    build: {
+      outDir: test ? 'dist-test' : 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input },
+    },
+    preview: { host: '127.0.0.1', strictPort: true },
+    server: { host: '127.0.0.1' },
+    plugins: [
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        includeAssets: ['icon.svg'],
+        manifest: {
+          name: 'Varrimo Ziza',
+          short_name: 'Varrimo Ziza',
+          description: 'A three-lane endless runner through a night market at dusk.',
+          lang: 'en',
+          start_url: './',
+          scope: './',
+          display: 'fullscreen',
+          orientation: 'portrait',
+          background_color: '#1a1030',
+          theme_color: '#1a1030',
+          icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,json,webmanifest}'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/api\//, /gallery\.html$/],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+  };
+});
