@@ -44,6 +44,9 @@ export default defineConfig(({ mode }) => {
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/api\//, /gallery\.html$/],
           cleanupOutdatedCaches: true,
+          // the first visit is controlled as soon as the worker is installed, so it is playable offline at once
+          clientsClaim: true,
+          skipWaiting: true,
         },
       }),
     ],

@@ -3,6 +3,11 @@
  * step frames themselves. Only the test build imports this file; the shipped bundle has no hook.
  */
 import type { Platform } from '../platform';
+import { runCases } from '../platform/contracts/check';
+import { historyContract } from '../platform/contracts/history.contract';
+import { storeContract } from '../platform/contracts/store.contract';
+import { browserHistory } from '../platform/history';
+import { browserStore } from '../platform/store';
 import type { App } from './boot';
 
 export interface TestHook {
@@ -14,6 +19,8 @@ export interface TestHook {
   /** n frames of dtMs each, from the last stepped time */
   step(n: number, dtMs?: number): void;
   pixel(x: number, y: number): number[];
+  /** the platform contract suites, run against the browser implementations; the failures */
+  contracts(): Promise<string[]>;
 }
 
 export function installTestHook(win: Window, app: App, p: Platform, errors: unknown[]): void {
@@ -40,6 +47,14 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
         1,
       ).data;
       return [d[0], d[1], d[2], d[3]];
+    },
+    async contracts() {
+      // a step back is delivered on a later task; give it one to arrive
+      const settle = () => new Promise<void>((r) => win.setTimeout(r, 60));
+      return [
+        ...(await runCases(storeContract(() => browserStore(win)))),
+        ...(await runCases(historyContract(() => browserHistory(win), settle))),
+      ];
     },
   };
   (win as unknown as { __vz: TestHook }).__vz = hook;

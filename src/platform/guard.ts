@@ -3,7 +3,10 @@
  * through `guard`, which turns a thrown error (or a rejected promise) into the operation's neutral
  * result. Nothing is logged; the player only ever sees the messages the modules choose to show.
  */
-export function guard<A extends unknown[], R>(fn: (...args: A) => R, fallback: R): (...args: A) => R {
+export function guard<A extends unknown[], R>(
+  fn: (...args: A) => R,
+  fallback: Awaited<R>,
+): (...args: A) => R {
   return (...args: A): R => {
     try {
       const r = fn(...args);
@@ -12,6 +15,7 @@ export function guard<A extends unknown[], R>(fn: (...args: A) => R, fallback: R
       }
       return r;
     } catch {
+      // only a synchronous operation throws here (an async one rejects), so the plain value is right
       return fallback;
     }
   };

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../platform';
+import { boot } from './boot';
+import { DT_CAP, frameStep, startLoop } from './loop';
+import { computeMetrics, resize, scr } from './metrics';
+import { call, installOnWindow, noModules } from './modules';
+import { manualFrames } from '../platform/frames';
+
+describe('screen metrics', () => {
+  it.each([
+    // w, h, dpr -> DPR, PW, PH, LW
+    [412, 915, 2.625, 2.5, 1030, 2288, 127.72],
+    [600, 400, 3, 2.5, 1500, 1000, 170],
+    [1280, 800, 1, 1, 1280, 800, 170],
+    [360, 640, 0, 1, 360, 640, 111.6], // no ratio reported
+    [333.3, 500, 1.5, 1.5, 500, 750, 103.323],
+  ])('%s x %s at dpr %s', (w, h, dpr, DPR, PW, PH, LW) => {
+    const m = computeMetrics(w, h, dpr, 0, 0);
+    expect(m.DPR).toBe(DPR);
+    expect([m.PW, m.PH]).toEqual([PW, PH]);
+    expect(m.LW).toBeCloseTo(LW, 3);
+    expect(m.HOR).toBeCloseTo(0.33 * h, 6);
+    expect(m.GROUND).toBeCloseTo(0.84 * h, 6);
+  });
+
+  it('insets that cannot be read are 0 and the base transform scales by DPR', () => {
+    const p = memoryPlatform();
+    p.win.set({ width: 400, height: 800, dpr: 2 });
+    p.win.safeTop = () => {
+      throw new Error('no env()');
+    };
+    p.win.safeBottom = () => NaN;
+    resize(p.win, p.surface);
+    expect([scr.SAT, scr.SAB]).toEqual([0, 0]);
+    expect(p.surface.pixelSize()).toEqual({ pw: 800, ph: 1600 });
+    const t = p.surface.ctx.getTransform();
+    expect([t.a, t.d]).toEqual([2, 2]);
+  });
+});
+
+describe('frame loop', () => {
+  it('first step is the time stamp itself, capped; a long gap is one capped step', () => {
+    expect(frameStep(16, 0)).toBeCloseTo(0.016, 9);
+    expect(frameStep(5000, 0)).toBe(DT_CAP);
+    expect(frameStep(60_000 + 1000, 1000)).toBe(DT_CAP);
+    expect(frameStep(NaN, 0)).toBe(0);
+    expect(frameStep(10, 20)).toBe(0);
+  });
+
+  it('updates, draws and syncs once per display frame, and survives a throwing frame', () => {
+    const frames = manualFrames();
+    const log: string[] = [];
+    const errors: unknown[] = [];
+    let n = 0;
+    startLoop(frames, {
+      update: (dt) => {
+        log.push(`u${dt.toFixed(3)}`);
+        if (n++ === 1) throw new Error('bad frame');
+      },
+      draw: () => log.push('d'),
+      sync: () => log.push('s'),
+      error: (e) => errors.push(e),
+    });
+    frames.fire(10);
+    frames.fire(26);
+    frames.fire(60_026);
+    // the throwing update still lets that frame draw and sync
+    expect(log).toEqual(['u0.010', 'd', 's', 'u0.016', 'd', 's', 'u0.034', 'd', 's']);
+    expect(errors).toHaveLength(1);
+    expect(frames.waiting()).toBe(1);
+  });
+});
+
+describe('boot', () => {
+  it('boots with every shared module absent and draws frames', () => {
+    const p = memoryPlatform();
+    const app = boot(p);
+    expect(app.mods).toEqual(noModules());
+    p.frames.fire(16);
+    p.frames.fire(33);
+    expect(app.frames()).toBe(2);
+  });
+
+  it('starts the modules in order, and a factory that throws leaves only that module absent', () => {
+    const p = memoryPlatform();
+    const order: string[] = [];
+    const app = boot(p, {
+      modules: {
+        Halvora: () => (order.push('Halvora'), { ping: () => 1 }),
+        HVMeta: (_p, id) => (order.push(`HVMeta:${id}`), { ping: () => 2 }),
+        HVI18N: () => {
+          order.push('HVI18N');
+          throw new Error('broken catalogue');
+        },
+        HVProfile: () => (order.push('HVProfile'), { ping: () => 4 }),
+      },
+      game: () => (order.push('game'), { update() {}, draw() {}, sync() {} }),
+    });
+    expect(order).toEqual(['Halvora', 'HVMeta:varrimo-ziza', 'HVI18N', 'HVProfile', 'game']);
+    expect(app.mods.HVI18N).toBeNull();
+    expect(call(app.mods.HVProfile, 'ping', [], 0)).toBe(4);
+  });
+
+  it('a store that throws, no audio and no history never stop the boot', () => {
+    const p = memoryPlatform();
+    p.store.faults.failReads = true;
+    p.store.faults.failWrites = true;
+    p.audio.create = () => null;
+    p.history.broken = true;
+    p.win.dpr = () => {
+      throw new Error('no ratio');
+    };
+    const app = boot(p);
+    p.frames.fire(16);
+    expect(app.frames()).toBe(1);
+    expect(app.scr.DPR).toBe(1);
+  });
+});
+
+describe('optional modules', () => {
+  it('calls into an absent or failing module read as neutral', () => {
+    const mod = {
+      level: () => 7,
+      broken: () => {
+        throw new Error('x');
+      },
+      nothing: () => undefined,
+      notAFunction: 3,
+    };
+    expect(call(null, 'level', [], 1)).toBe(1);
+    expect(call(mod, 'level', [], 1)).toBe(7);
+    expect(call(mod, 'broken', [], 1)).toBe(1);
+    expect(call(mod, 'nothing', [], false)).toBe(false);
+    expect(call(mod, 'notAFunction', [], 0)).toBe(0);
+    expect(call(mod, 'missing', [], 0)).toBe(0);
+  });
+
+  it('installs present modules under their names, read-only', () => {
+    const target: Record<string, unknown> = {};
+    const mods = noModules();
+    mods.HVMeta = { a: 1 };
+    installOnWindow(target, mods);
+    expect(target.HVMeta).toBe(mods.HVMeta);
+    expect('HVProfile' in target).toBe(false);
+    expect(() => {
+      'use strict';
+      target.HVMeta = null;
+    }).toThrow();
+  });
+});
