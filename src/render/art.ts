@@ -1,0 +1,208 @@
+/**
+ * The art set: every detailed picture painted once into offscreen images for the current screen size
+ * and pixel ratio. A frame only stretches, blends and fades these; the set is rebuilt whole when the
+ * key (W, H, DPR) changes and never otherwise.
+ */
+import { scr } from '../app/metrics';
+import type { Art, Ctx, Mk } from '../platform/images';
+import { hash, mix } from './color';
+import { beamSprite, glowSprite, shadowSprite, streakSprite } from './light';
+import { CREAM, LCOL, NIGHT, PCOL, STALL, UPS } from './palette';
+import { lgrad } from './shapes';
+import { sprSky, sprSkyline } from './sky';
+import { paintStone } from './stone';
+import { sprBar } from './sprites/bar';
+import { sprCart } from './sprites/cart';
+import { sprCoin } from './sprites/coin';
+import { sprCrate } from './sprites/crate';
+import { sprLantern } from './sprites/lantern';
+import { sprParcel } from './sprites/parcel';
+import { POW_GLYPH, sprPow } from './sprites/pow';
+import { sprStall } from './sprites/stall';
+
+/** the tones of one stall colour, lit (right) side and shaded side */
+export interface StallTones {
+  a: string;
+  a1: string;
+  a2: string;
+  b: string;
+  b1: string;
+  wa: string;
+  wa1: string;
+  wb: string;
+  wb1: string;
+}
+
+export interface ArtSet {
+  sky: Art;
+  skh: number;
+  far: Art;
+  near: Art;
+  glow: Art[];
+  pool: Art[];
+  poolWarm: Art;
+  strPool: Art;
+  glowPow: Art[];
+  shadow: Art;
+  lantern: Art[];
+  coin: Art[];
+  pow: Art[];
+  parcel: Art[];
+  glowPar: Art[];
+  poolPar: Art[];
+  beam: Art[];
+  matD: string[];
+  matL: string[];
+  crate: Art;
+  cart: Art[];
+  bar: Art;
+  /** [left row (mirrored), right row] for each stall colour */
+  stall: [Art, Art][];
+  gsc: number;
+  ghost: Art;
+  spal: StallTones[];
+  tw: { x: number; y: number }[];
+  groundG: CanvasGradient;
+  roadG: CanvasGradient;
+  hazeG: CanvasGradient;
+  hazeY: number;
+  hazeH: number;
+  streak: Art[];
+  stone: Art;
+}
+
+export interface Densities {
+  /** screen-sized images */
+  sc: number;
+  /** props, pixels per logical unit at 100 units per street unit */
+  SPU: number;
+  /** stall ends */
+  SPS: number;
+}
+
+export function densities(DPR: number, LW: number): Densities {
+  const sc = Math.min(DPR, 2);
+  return {
+    sc,
+    SPU: Math.min(340, LW * sc * 1.2) / 100,
+    SPS: Math.min(180, LW * sc * 0.64) / 100,
+  };
+}
+
+export let art: ArtSet | null = null;
+export let artKey = '';
+
+export const keyOf = (W: number, H: number, DPR: number): string => `${W}x${H}@${DPR}`;
+
+export function stallTones(s: string): StallTones {
+  const m = mix;
+  return {
+    a: m(s, NIGHT, 0.06),
+    a1: m(s, NIGHT, 0.3),
+    a2: m(s, NIGHT, 0.5),
+    b: m(CREAM, NIGHT, 0.08),
+    b1: m(CREAM, NIGHT, 0.32),
+    wa: m(m(s, '#ffbe78', 0.26), NIGHT, 0.12),
+    wa1: m(m(s, '#ffbe78', 0.2), NIGHT, 0.34),
+    wb: m('#ffe2b0', NIGHT, 0.1),
+    wb1: m('#ffe2b0', NIGHT, 0.32),
+  };
+}
+
+/**
+ * Paints the whole set for the current screen metrics and records its key. The three street
+ * gradients are made on `screen`, the surface they are used on.
+ */
+export function buildArt(mk: Mk, screen: Ctx): ArtSet {
+  const { W, H, DPR, LW, HOR, GROUND } = scr;
+  const { sc, SPU, SPS } = densities(DPR, LW);
+  const skh = Math.round(0.5 * HOR);
+  const white = '#ffffff';
+  const pool = LCOL.map((c) => glowSprite(mk, c, null, true));
+  const hazeY = HOR - 50;
+  const hazeH = HOR + 0.3 * (GROUND - HOR) - hazeY;
+  const gw = 2 * LW;
+  const gh = 1.8 * LW;
+  const set: ArtSet = {
+    sky: mk(W, HOR + 2, Math.min(sc, 1.5), sprSky),
+    skh,
+    far: mk(W + 40, skh, sc, (c, w, h) => sprSkyline(c, w, h, false)),
+    near: mk(W + 40, skh, sc, (c, w, h) => sprSkyline(c, w, h, true)),
+    glow: LCOL.map((c) => glowSprite(mk, c, mix(c, white, 0.6))),
+    pool,
+    poolWarm: glowSprite(mk, '#ffb866', null, true),
+    // the five pools under one string in one image, so a string costs one draw
+    strPool: mk(220, 30, 1, (c) => {
+      c.globalCompositeOperation = 'lighter';
+      c.globalAlpha = 0.54;
+      for (let i = 0; i < 5; i++) c.drawImage(pool[i].img, 30 * i, 0, 100, 30);
+      c.globalAlpha = 1;
+      c.globalCompositeOperation = 'source-over';
+    }),
+    glowPow: UPS.map((u) => glowSprite(mk, u.color, mix(u.color, white, 0.5))),
+    shadow: shadowSprite(mk),
+    lantern: LCOL.map((c) => mk(30, 48, SPU, (x) => sprLantern(x, c))),
+    coin: Array.from({ length: 12 }, (_, f) => mk(48, 48, Math.min(SPU, 2.4), (x) => sprCoin(x, f, 12))),
+    pow: UPS.map((u, i) => mk(64, 64, SPU, (x) => sprPow(x, u.color, POW_GLYPH[i]))),
+    parcel: PCOL.map((c) => mk(64, 64, Math.min(SPU, 2.6), (x) => sprParcel(x, c))),
+    glowPar: PCOL.map((c) => glowSprite(mk, c)),
+    poolPar: PCOL.map((c) => glowSprite(mk, c, null, true)),
+    beam: PCOL.map((c) => beamSprite(mk, c)),
+    matD: PCOL.map((c) => mix(c, NIGHT, 0.62)),
+    matL: PCOL.map((c) => mix(c, white, 0.5)),
+    crate: mk(84, 62, SPU, sprCrate),
+    cart: [0, 1, 2, 3].map((v) => mk(116, 184, SPU, (x) => sprCart(x, v))),
+    bar: mk(104, 160, SPU, sprBar),
+    stall: STALL.map(
+      (_, i) =>
+        [mk(200, 195, SPS, (x) => sprStall(x, i, true)), mk(200, 195, SPS, (x) => sprStall(x, i, false))] as [
+          Art,
+          Art,
+        ],
+    ),
+    gsc: sc,
+    ghost: mk(gw, gh, sc, () => undefined),
+    spal: STALL.map(stallTones),
+    tw: Array.from({ length: 12 }, (_, i) => ({ x: hash(i + 201) * W, y: hash(i + 251) * 0.5 * HOR })),
+    groundG: lgrad(screen, 0, HOR, 0, H, [0, '#2c1d44', 0.4, '#33224a', 1, '#3d2a50']),
+    roadG: lgrad(screen, 0, HOR, 0, H, [
+      0,
+      '#a26a7a',
+      0.05,
+      '#7a5172',
+      0.16,
+      '#58426e',
+      0.4,
+      '#4e3d69',
+      1,
+      '#5c4a76',
+    ]),
+    hazeG: lgrad(screen, 0, hazeY, 0, hazeY + hazeH, [
+      0,
+      'rgba(255,150,90,0)',
+      0.18,
+      'rgba(255,150,90,.48)',
+      0.3,
+      'rgba(255,140,96,.42)',
+      0.5,
+      'rgba(236,100,130,.24)',
+      0.75,
+      'rgba(120,70,160,.09)',
+      1,
+      'rgba(120,70,160,0)',
+    ]),
+    hazeY,
+    hazeH,
+    streak: LCOL.map((c, i) => streakSprite(mk, c, i)),
+    stone: mk(192, 768, 1.5, paintStone),
+  };
+  art = set;
+  artKey = keyOf(W, H, DPR);
+  return set;
+}
+
+/** The set for the current screen, rebuilt first if there is none or the screen changed. */
+export function ensureArt(mk: Mk, screen: Ctx): ArtSet {
+  if (art && artKey === keyOf(scr.W, scr.H, scr.DPR)) return art;
+  return buildArt(mk, screen);
+}
