@@ -45,3 +45,8 @@ export function installOnWindow(target: object, mods: Modules): void {
     }
   }
 }
+
+/** A yes-or-no question to an optional module: only a real `true` counts, anything else is no. */
+export function yes(mod: ModuleApi | null | undefined, name: string, args: unknown[] = []): boolean {
+  return call<unknown>(mod, name, args, false) === true;
+}

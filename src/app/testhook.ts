@@ -8,7 +8,9 @@ import { historyContract } from '../platform/contracts/history.contract';
 import { storeContract } from '../platform/contracts/store.contract';
 import { browserHistory } from '../platform/history';
 import { browserStore } from '../platform/store';
+import { freezeVt } from '../render/vclock';
 import type { App } from './boot';
+import type { Wired } from './game';
 
 export interface TestHook {
   scr(): App['scr'];
@@ -21,6 +23,10 @@ export interface TestHook {
   pixel(x: number, y: number): number[];
   /** the platform contract suites, run against the browser implementations; the failures */
   contracts(): Promise<string[]>;
+  /** the game's own state record (tests read it and set up scenes through it) */
+  game(): Wired['g'];
+  /** holds the visual clock at t seconds (null: runs again) */
+  freeze(t: number | null): void;
 }
 
 export function installTestHook(win: Window, app: App, p: Platform, errors: unknown[]): void {
@@ -48,6 +54,8 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       ).data;
       return [d[0], d[1], d[2], d[3]];
     },
+    game: () => (app.game as Wired).g,
+    freeze: (t) => freezeVt(t),
     async contracts() {
       // a step back is delivered on a later task; give it one to arrive
       const settle = () => new Promise<void>((r) => win.setTimeout(r, 60));

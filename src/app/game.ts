@@ -1,0 +1,156 @@
+/**
+ * The game's part of start-up, after the shared modules: the saved game and its missions, the hooks
+ * the rules call out through (sounds, vibrations, effects, the snapshot), a stored run restored, the
+ * controls and the back history installed, and the frame composed each display frame.
+ */
+import { fillMissions } from '../game/missions';
+import { handleKey } from '../game/input/keys';
+import { createNav, type Nav } from '../game/input/nav';
+import { pointerControls } from '../game/input/pointer';
+import type { ControlsTarget } from '../game/input/target';
+import { clearSnap, loadSnap, resume, saveSnap } from '../game/snapshot';
+import { createSound, type SoundEvent } from '../game/sound';
+import { createGame, save, type Game } from '../game/state';
+import { jump, move, slide } from '../game/sim/actions';
+import { startRun } from '../game/sim/start';
+import { update } from '../game/sim/update';
+import type { Platform } from '../platform';
+import { buttons, setPress } from '../render/buttons';
+import { setCtx } from '../render/ctx';
+import { createFrame, type Frame, type FrameLayers } from '../render/frame';
+import { drawBackdrop } from './backdrop';
+import type { GameShell } from './boot';
+import { baseTransform, type ScreenMetrics } from './metrics';
+import { yes, type Modules } from './modules';
+
+export interface Wired extends GameShell {
+  g: Game;
+  frame: Frame;
+  nav: Nav;
+  layers: FrameLayers;
+}
+
+export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, layers: FrameLayers = {}): Wired {
+  const setting = (key: string): boolean => yes(mods.HVMeta, 'setting', [key]);
+  let g: Game | null = null;
+  const sound = createSound(p.audio, p.random, () => !!g && g.S.sound !== false);
+  const hap = (ms: number): void => {
+    if (g && g.S.haptics !== false) p.vibe.vibrate(ms);
+  };
+  g = createGame({
+    store: p.store,
+    clock: p.clock,
+    random: p.random,
+    mods,
+    hooks: {
+      sfx: (name) => sound.play(name),
+      hap,
+      clearSnap: () => g && clearSnap(g),
+    },
+  });
+  const game = g;
+  loadSnap(game);
+
+  const pause = (): void => {
+    if (game.st !== 'play') return;
+    game.st = 'pause';
+    saveSnap(game);
+  };
+  const navBack = (): void => {
+    switch (game.st) {
+      case 'shop':
+        game.st = 'menu';
+        break;
+      case 'play':
+        pause();
+        break;
+      case 'pause':
+        resume(game);
+        break;
+      case 'over':
+        fillMissions(game);
+        save(game);
+        game.st = 'menu';
+        break;
+      default:
+        // the revive offer cannot be dismissed by accident, and the menu has no entry of its own
+        break;
+    }
+  };
+  const busy = (): boolean => yes(mods.HVProfile, 'isOpen') || yes(mods.HVMeta, 'busy');
+
+  const target: ControlsTarget = {
+    st: () => game.st,
+    busy,
+    move: (d) => void move(game, d),
+    jump: () => void jump(game),
+    slide: () => void slide(game),
+    pause,
+    resume: () => resume(game),
+    startEndless: () => void startRun(game, 'endless'),
+    again: () => {
+      const mode = game.run?.mode ?? 'endless';
+      fillMissions(game);
+      save(game);
+      startRun(game, mode);
+    },
+    navBack,
+    buttons: () => buttons,
+    click: () => {
+      sound.play('click');
+      hap(8);
+    },
+    wakeAudio: () => sound.wake(),
+    setPress,
+  };
+
+  const ptr = pointerControls(target);
+  const nav = createNav({
+    history: p.history,
+    now: () => p.clock.now(),
+    st: () => game.st,
+    hubOpen: () => yes(mods.HVMeta, 'isOpen', []),
+    accountOpen: () => yes(mods.Halvora, 'isSheetShown', []),
+    profileOpen: () => yes(mods.HVProfile, 'isOpen'),
+    isProfileEntry: (s) => !!s && typeof s === 'object' && 'hvp' in s,
+    hubBack: () => yes(mods.HVMeta, 'back', []),
+    navBack,
+  });
+
+  p.input.onPointer((e) => {
+    if (e.phase === 'down') ptr.down(e.x, e.y);
+    else if (e.phase === 'move') ptr.move(e.x, e.y);
+    else if (e.phase === 'up') ptr.up();
+    else ptr.cancel();
+    if (e.phase === 'down' || e.phase === 'up') nav.navSync();
+  });
+  p.input.onKey((e) => {
+    if (handleKey(target, e.key, e.repeat)) e.preventDefault();
+    nav.navSync();
+  });
+  p.life.onHidden(() => {
+    pause();
+    saveSnap(game);
+  });
+  p.life.onClose(() => saveSnap(game));
+
+  const frame = createFrame(
+    game,
+    { mk: p.mk, now: () => p.clock.now(), hap, RM: () => setting('motion') },
+    layers,
+  );
+  return {
+    g: game,
+    frame,
+    nav,
+    layers,
+    update: (dt) => update(game, dt),
+    draw() {
+      setCtx(p.surface.ctx);
+      baseTransform(p.surface);
+      if (!layers.drawWorld) drawBackdrop(p.surface.ctx, m);
+      frame.draw();
+    },
+    sync: () => nav.navSync(),
+  };
+}
