@@ -9,7 +9,7 @@ import { createNav, type Nav } from '../game/input/nav';
 import { pointerControls } from '../game/input/pointer';
 import type { ControlsTarget } from '../game/input/target';
 import { clearSnap, loadSnap, resume, saveSnap } from '../game/snapshot';
-import { createSound, type SoundEvent } from '../game/sound';
+import { createSound } from '../game/sound';
 import { createGame, save, type Game } from '../game/state';
 import { jump, move, slide } from '../game/sim/actions';
 import { startRun } from '../game/sim/start';
