@@ -48,3 +48,14 @@ export function takeDaily(g: Game): boolean {
   if (counted) dly.used = true;
   return counted;
 }
+
+/**
+ * The local calendar day `off` days from today in the old version's long date form ("Mon Mar 02
+ * 2026"), which only the old daily-gift fields use. Stepping by calendar days keeps the answer right
+ * across daylight-saving changes.
+ */
+export function today(g: Game, off = 0): string {
+  const d = new Date(g.env.clock.wall());
+  d.setDate(d.getDate() + off);
+  return d.toDateString();
+}

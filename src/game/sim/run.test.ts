@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ModuleApi } from '../../app/modules';
-import { DAILY_FALLBACK_SEED, dailyFree } from '../daily';
+import { DAILY_FALLBACK_SEED, dailyFree, today } from '../daily';
 import type { Game } from '../state';
 import { jump, slide } from './actions';
 import { endRun } from './end';
@@ -202,6 +202,16 @@ describe('the Daily Run', () => {
     clock.setWall(Date.UTC(2026, 2, 2, 0, 0, 1));
     const c = startRun(g, 'daily');
     expect([c.counted, day(g).k, day(g).d, day(g).used]).toEqual([true, '2026-03-02', 0, true]);
+  });
+
+  it('reads the local calendar days of the old daily gift in its long date form', () => {
+    const { g, clock } = testGame();
+    clock.setWall(new Date(2026, 2, 1, 9).getTime());
+    expect([today(g), today(g, -1), today(g, 1)]).toEqual([
+      'Sun Mar 01 2026',
+      'Sat Feb 28 2026',
+      'Mon Mar 02 2026',
+    ]);
   });
 
   it('the counted attempt is taken when it starts, so quitting never gives it back', () => {
