@@ -33,6 +33,8 @@ export function browserInput(win: Window, el: HTMLElement): InputSource {
       const hs = phases.map(([name, phase]) => {
         const h = (e: PointerEvent): void => {
           if (phase === 'down') {
+            // the touch is the game's: no selection, no emulated mouse events, no scrolling
+            if (e.cancelable) e.preventDefault();
             try {
               el.setPointerCapture(e.pointerId);
             } catch {
