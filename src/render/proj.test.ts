@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { computeMetrics, FAR, scr } from '../app/metrics';
+import { recordingContext } from '../platform/images';
+import { setCtx } from './ctx';
+import { _s, _x, _y, pr, proj, q4, setCamX } from './proj';
+
+describe('street projection', () => {
+  beforeEach(() => {
+    Object.assign(scr, computeMetrics(400, 800, 2, 0, 0));
+    setCamX(0);
+  });
+
+  it('puts the street on GROUND at the runner and one unit at LW', () => {
+    const p = proj(1, 0, 0);
+    expect(p.s).toBe(1);
+    expect(p.y).toBeCloseTo(scr.GROUND, 9);
+    expect(p.x).toBeCloseTo(200 + scr.LW, 9);
+    pr(0, 1, 0);
+    expect([_x, _y, _s]).toEqual([200, scr.GROUND - scr.LW, 1]);
+  });
+
+  it('shrinks to 7/97 at FAR, running toward the centre of the horizon', () => {
+    const p = proj(1.5, 0, FAR);
+    expect(p.s).toBeCloseTo(7 / 97, 12);
+    expect(p.x).toBeCloseTo(200 + 1.5 * scr.LW * (7 / 97), 9);
+    expect(p.y).toBeCloseTo(scr.HOR + (scr.GROUND - scr.HOR) * (7 / 97), 9);
+  });
+
+  it.each([-6, -7, -50, -1e6])('holds anything behind z = -6 at scale 7 (z = %d)', (z) => {
+    const p = proj(0.5, 0.2, z);
+    expect(p.s).toBe(7);
+    expect(p).toEqual(proj(0.5, 0.2, -6));
+    expect(Number.isFinite(p.x) && Number.isFinite(p.y)).toBe(true);
+  });
+
+  it('projects normally just inside the clamp', () => {
+    expect(proj(0, 0, -5).s).toBeCloseTo(3.5, 12);
+  });
+
+  it('pr subtracts the camera, proj does not', () => {
+    setCamX(0.45);
+    pr(1, 0, 10);
+    const p = proj(1 - 0.45, 0, 10);
+    expect(_x).toBeCloseTo(p.x, 9);
+    expect(_y).toBeCloseTo(p.y, 9);
+    expect(proj(1, 0, 10).x).not.toBeCloseTo(_x, 3);
+  });
+
+  it('q4 adds one closed quadrilateral without beginning or filling a path', () => {
+    const counter = { calls: 0, byName: new Map<string, number>() };
+    setCtx(recordingContext(1, 1, counter));
+    q4(-1, 0, 0, 1, 0, 0, 1, 0, 5, -1, 0, 5);
+    expect(Object.fromEntries(counter.byName)).toEqual({ moveTo: 1, lineTo: 3, closePath: 1 });
+  });
+});
