@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ModuleApi } from '../../app/modules';
 import { DAILY_FALLBACK_SEED, dailyFree, today } from '../daily';
-import type { Game } from '../state';
+import { manualClock } from '../../platform/clock';
+import { seededRandom } from '../../platform/random';
+import { memoryStore } from '../../platform/store';
+import { createGame, type Game } from '../state';
 import { jump, slide } from './actions';
 import { endRun } from './end';
 import { buyRevive, crash, doRevive, reviveCost } from './revive';
@@ -36,6 +39,28 @@ describe('starting a run', () => {
     ['zen', false],
   ])('a %s run is counted: %s', (mode, counted) => {
     expect(startRun(testGame().g, mode).counted).toBe(counted);
+  });
+});
+
+describe('outward hooks', () => {
+  it('a failing sound, effect or module note never stops a run', () => {
+    const boom = () => {
+      throw new Error('offline');
+    };
+    const g = createGame({
+      store: memoryStore(),
+      clock: manualClock(NOON),
+      random: seededRandom(2),
+      hooks: { sfx: boom, fx: boom, hap: boom, pfTick: boom, pfEnd: boom, clearSnap: boom, row: boom },
+      mods: { HVMeta: { track: boom, utcDayKey: boom, daySeed: boom } },
+    });
+    const r = startRun(g, 'daily');
+    expect(r.rs).toBe(DAILY_FALLBACK_SEED);
+    jump(g);
+    steps(g, 600);
+    expect(r.row).toBeGreaterThan(5);
+    endRun(g);
+    expect([g.st, g.S.runs, g.S.dailyRuns]).toEqual(['over', 1, 1]);
   });
 });
 
