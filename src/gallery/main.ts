@@ -23,6 +23,9 @@ const vh = num('h', 915);
 const vdpr = num('dpr', 2.625);
 const benchRuns = Math.min(100, Math.floor(num('bench', 0)));
 
+const r1 = (v: number): string => String(Math.round(v * 10) / 10);
+const r2 = (v: number): string => String(Math.round(v * 100) / 100);
+
 Object.assign(scr, computeMetrics(vw, vh, vdpr, 0, 0));
 
 const canvas = document.getElementById('gallery') as HTMLCanvasElement;
@@ -34,9 +37,18 @@ const set = buildArt(mk, g);
 const firstMs = performance.now() - t0;
 
 const times: number[] = [];
+/** time spent per image size over the timed builds, to show where a build goes */
+const bySize: Record<string, number> = {};
+const timedMk: typeof mk = (w, h, scale, painter) => {
+  const s = performance.now();
+  const a = mk(w, h, scale, painter);
+  const k = `${r1(w)}x${r1(h)}@${r2(scale)}`;
+  bySize[k] = (bySize[k] ?? 0) + performance.now() - s;
+  return a;
+};
 for (let i = 0; i < benchRuns; i++) {
   const s = performance.now();
-  buildArt(mk, g);
+  buildArt(timedMk, g);
   times.push(performance.now() - s);
 }
 const sorted = [...times].sort((a, b) => a - b);
@@ -53,8 +65,6 @@ function image(label: string, a: Art, bg?: string): Tile {
     },
   };
 }
-const r1 = (v: number): string => String(Math.round(v * 10) / 10);
-const r2 = (v: number): string => String(Math.round(v * 100) / 100);
 
 function swatches(label: string, colours: readonly string[]): Tile {
   return {
@@ -220,5 +230,20 @@ info.innerHTML =
   `buildArt: first ${firstMs.toFixed(1)} ms` +
   (times.length ? `, median of ${times.length} more ${median.toFixed(1)} ms` : '');
 
-(window as unknown as { __gallery: unknown }).__gallery = { ready: true, firstMs, times, median };
+// where each tile lies on the canvas, so a visual check can judge every picture on its own
+const tiles = L.placed.map((p) => ({
+  label: p.tile.label.split('  ')[0],
+  x: p.x,
+  y: p.y,
+  w: p.tile.w,
+  h: p.tile.h,
+}));
+(window as unknown as { __gallery: unknown }).__gallery = {
+  ready: true,
+  firstMs,
+  times,
+  median,
+  tiles,
+  bySize,
+};
 document.body.dataset.ready = '1';
