@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 
 const runs = [];
 if (existsSync('bin/sim')) runs.push(['bin/sim', ['--mode', 'endless', '--seconds', '2', '--bot']]);
-if (existsSync('bin/bench')) runs.push(['bin/bench', ['--smoke']]);
+// bin/test has built both builds already, so the bench's own code runs straight away
+if (existsSync('bench/run.ts')) runs.push(['node_modules/.bin/tsx', ['bench/run.ts', '--smoke']]);
 
 let bad = 0;
 for (const [cmd, args] of runs) {

@@ -44,6 +44,8 @@ export interface App {
   scr: ScreenMetrics;
   /** how many frames have been drawn */
   frames(): number;
+  /** monotonic time of the first drawn frame (ms), 0 before it */
+  firstFrameAt(): number;
 }
 
 const make = <T>(f: (() => T) | undefined): T | null => {
@@ -79,14 +81,15 @@ export function boot(p: Platform, opts: BootOptions = {}): App {
 
   const game = (opts.game ?? backdropGame)(p, mods, scr);
   let drawn = 0;
+  let firstAt = 0;
   const loop = startLoop(p.frames, {
     update: (dt) => game.update(dt),
     draw: () => {
       game.draw();
-      drawn++;
+      if (drawn++ === 0) firstAt = p.clock.now();
     },
     sync: () => game.sync(),
     error: opts.onFrameError,
   });
-  return { mods, game, loop, scr, frames: () => drawn };
+  return { mods, game, loop, scr, frames: () => drawn, firstFrameAt: () => firstAt };
 }

@@ -8,6 +8,11 @@ import { historyContract } from '../platform/contracts/history.contract';
 import { storeContract } from '../platform/contracts/store.contract';
 import { browserHistory } from '../platform/history';
 import { browserStore } from '../platform/store';
+import { autopilot } from '../../tools/autopilot';
+import { jump, move, slide } from '../game/sim/actions';
+import { buyRevive } from '../game/sim/revive';
+import { startRun } from '../game/sim/start';
+import { buildArt } from '../render/art';
 import { freezeVt } from '../render/vclock';
 import type { App } from './boot';
 import type { Wired } from './game';
@@ -27,10 +32,86 @@ export interface TestHook {
   game(): Wired['g'];
   /** holds the visual clock at t seconds (null: runs again) */
   freeze(t: number | null): void;
+  /** the autopilot plays (takes the free or an affordable revive, starts again after game over) */
+  bot(on: boolean): void;
+  /** times update and draw of every frame from now on; `takeTimes` hands them over and resets */
+  timing(on: boolean): void;
+  takeTimes(): { update: number[]; draw: number[] };
+  /** counts the 2D calls on the screen per frame; `takeCalls` hands them over and resets */
+  countCalls(on: boolean): void;
+  takeCalls(): number[];
+  /** paints the whole art set n times; the times in ms and the pixel memory of one set in bytes */
+  artBench(n: number): { ms: number[]; bytes: number };
+  firstFrameAt(): number;
+}
+
+/** Every image in the art set, wherever it sits in the record. */
+function artBytes(v: unknown, seen = new Set<unknown>()): number {
+  if (!v || typeof v !== 'object' || seen.has(v)) return 0;
+  seen.add(v);
+  const a = v as { pw?: unknown; ph?: unknown; img?: unknown };
+  if (typeof a.pw === 'number' && typeof a.ph === 'number' && a.img) return a.pw * a.ph * 4;
+  let n = 0;
+  for (const x of Object.values(v as Record<string, unknown>)) n += artBytes(x, seen);
+  return n;
 }
 
 export function installTestHook(win: Window, app: App, p: Platform, errors: unknown[]): void {
   let ts = 0;
+  const shell = app.game as Wired;
+  const g = shell.g;
+  const baseUpdate = shell.update;
+  const baseDraw = shell.draw;
+  let botOn = false;
+  let timed = false;
+  let times = { update: [] as number[], draw: [] as number[] };
+  let counting = false;
+  let calls: number[] = [];
+  let callsNow = 0;
+  const perf = win.performance;
+  shell.update = (dt) => {
+    if (botOn) {
+      if (g.st === 'play' && g.run) {
+        const a = autopilot(g.run);
+        if (a === 'left') move(g, -1);
+        else if (a === 'right') move(g, 1);
+        else if (a === 'jump') jump(g);
+        else if (a === 'slide') slide(g);
+      } else if (g.st === 'revive') buyRevive(g);
+      else if (g.st === 'over' || g.st === 'menu') startRun(g, 'endless');
+    }
+    if (!timed) return baseUpdate(dt);
+    const t0 = perf.now();
+    baseUpdate(dt);
+    times.update.push(perf.now() - t0);
+  };
+  shell.draw = () => {
+    callsNow = 0;
+    if (!timed) baseDraw();
+    else {
+      const t0 = perf.now();
+      baseDraw();
+      times.draw.push(perf.now() - t0);
+    }
+    if (counting) calls.push(callsNow);
+  };
+  // counting wraps the screen context's methods once; the wrappers cost nothing when not counting
+  const sctx = p.surface.ctx as unknown as Record<string, unknown>;
+  const proto = Object.getPrototypeOf(sctx) as Record<string, unknown>;
+  let wrapped = false;
+  const wrapCalls = (): void => {
+    if (wrapped) return;
+    wrapped = true;
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const d = Object.getOwnPropertyDescriptor(proto, name);
+      if (!d || typeof d.value !== 'function' || name === 'constructor') continue;
+      const f = d.value as (...a: unknown[]) => unknown;
+      sctx[name] = function (this: unknown, ...a: unknown[]) {
+        callsNow++;
+        return f.apply(this, a);
+      };
+    }
+  };
   const hook: TestHook = {
     scr: () => ({ ...app.scr }),
     frames: () => app.frames(),
@@ -54,7 +135,34 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       ).data;
       return [d[0], d[1], d[2], d[3]];
     },
-    game: () => (app.game as Wired).g,
+    game: () => g,
+    bot: (on) => void (botOn = on),
+    timing: (on) => void (timed = on),
+    takeTimes() {
+      const t = times;
+      times = { update: [], draw: [] };
+      return t;
+    },
+    countCalls(on) {
+      if (on) wrapCalls();
+      counting = on;
+    },
+    takeCalls() {
+      const c = calls;
+      calls = [];
+      return c;
+    },
+    artBench(n) {
+      const ms: number[] = [];
+      let set: unknown = null;
+      for (let i = 0; i < n; i++) {
+        const t0 = perf.now();
+        set = buildArt(p.mk, p.surface.ctx);
+        ms.push(perf.now() - t0);
+      }
+      return { ms, bytes: artBytes(set) };
+    },
+    firstFrameAt: () => app.firstFrameAt(),
     freeze: (t) => freezeVt(t),
     async contracts() {
       // a step back is delivered on a later task; give it one to arrive
