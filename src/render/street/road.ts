@@ -1,0 +1,159 @@
+/**
+ * The road: the wet flagstones with their tones, texture and joints, the lane dashes and the kerbs.
+ * Every layer of one colour is one path and one fill.
+ */
+import { FAR, scr } from '../../app/metrics';
+import type { ArtSet } from '../art';
+import { hash } from '../color';
+import { ctx } from '../ctx';
+import { _s, _x, _y, pr, q4 } from '../proj';
+import { COURSE, DASH, baseOf, phaseOf } from './repeat';
+
+const R = 1.5;
+/** the nearest courses are close enough for the stone texture; farther ones get flat tints */
+const NEAR_K = 10;
+const TEXTURE_TO = 22;
+
+/** stone joints across a course: whole stones on even courses, half-whole-whole-half on odd ones */
+const EVEN_EDGES = [-1.5, -0.5, 0.5, 1.5] as const;
+const ODD_EDGES = [-1.5, -1, 0, 1, 1.5] as const;
+const EVEN_JOINTS = [-0.5, 0.5] as const;
+const ODD_JOINTS = [-1, 0, 1] as const;
+
+export const edgesOf = (index: number): readonly number[] => ((index & 1) === 0 ? EVEN_EDGES : ODD_EDGES);
+export const jointsOf = (index: number): readonly number[] => ((index & 1) === 0 ? EVEN_JOINTS : ODD_JOINTS);
+
+/** light (1), dark (−1) or no (0) tint of stone j of a course */
+export function stoneTone(index: number, j: number): number {
+  const q = hash(7 * index + 1.7 * j);
+  return q <= 0.3 ? 1 : q >= 0.68 ? -1 : 0;
+}
+
+/** the slice of the stone texture for a course: its joint layout matches the course's */
+export const stoneSlice = (index: number): number => (index & 1) * 3 + Math.floor(3 * hash(1.37 * index));
+
+function tints(dist: number, tone: number): void {
+  const ph = phaseOf(dist, COURSE);
+  const base = baseOf(dist, COURSE);
+  for (let k = 30; k > NEAR_K; k--) {
+    const z0 = k * COURSE - ph;
+    const index = base + k;
+    const e = edgesOf(index);
+    for (let j = 0; j + 1 < e.length; j++) {
+      if (stoneTone(index, j) !== tone) continue;
+      q4(e[j], 0, z0, e[j + 1], 0, z0, e[j + 1], 0, z0 + COURSE, e[j], 0, z0 + COURSE);
+    }
+  }
+}
+
+function texture(A: ArtSet, dist: number): void {
+  const ph = phaseOf(dist, COURSE);
+  const base = baseOf(dist, COURSE);
+  const img = A.stone;
+  const sh = img.ph / 6;
+  ctx.save();
+  ctx.beginPath();
+  q4(-R, 0, -5, R, 0, -5, R, 0, TEXTURE_TO, -R, 0, TEXTURE_TO);
+  ctx.clip();
+  for (let k = NEAR_K; k >= -3; k--) {
+    const z0 = k * COURSE - ph;
+    pr(-R, 0, z0 + COURSE);
+    const top = _y;
+    if (top > scr.H) continue;
+    pr(-R, 0, z0);
+    const w = 3 * scr.LW * _s;
+    ctx.drawImage(img.img, 0, stoneSlice(base + k) * sh, img.pw, sh, _x, top, w, _y - top);
+  }
+  ctx.restore();
+}
+
+function joints(dist: number): void {
+  const ph = phaseOf(dist, COURSE);
+  const base = baseOf(dist, COURSE);
+  for (let k = 30; k >= -3; k--) {
+    const z0 = k * COURSE - ph;
+    const z1 = z0 + COURSE;
+    q4(-R, 0, z0, R, 0, z0, R, 0, z0 + 0.09, -R, 0, z0 + 0.09);
+    const js = jointsOf(base + k);
+    for (let j = 0; j < js.length; j++) {
+      const x = js[j];
+      q4(x - 0.018, 0, z0, x + 0.018, 0, z0, x + 0.018, 0, z1, x - 0.018, 0, z1);
+    }
+  }
+}
+
+function litEdges(dist: number): void {
+  const ph = phaseOf(dist, COURSE);
+  for (let k = 30; k >= -3; k--) {
+    const z0 = k * COURSE - ph;
+    q4(-R, 0, z0 - 0.07, R, 0, z0 - 0.07, R, 0, z0, -R, 0, z0);
+  }
+}
+
+function dashes(dist: number): void {
+  const ph = phaseOf(dist, DASH);
+  for (let k = 24; k >= -2; k--) {
+    const z0 = k * DASH - ph;
+    if (z0 < -5) continue;
+    q4(-0.525, 0, z0, -0.475, 0, z0, -0.475, 0, z0 + 2, -0.525, 0, z0 + 2);
+    q4(0.475, 0, z0, 0.525, 0, z0, 0.525, 0, z0 + 2, 0.475, 0, z0 + 2);
+  }
+}
+
+function kerbs(): void {
+  const z0 = -5;
+  const z1 = FAR;
+  // faces toward the road: the lit side brighter
+  ctx.fillStyle = '#8d6a3c';
+  ctx.beginPath();
+  q4(R, 0, z0, R, 0, z1, R, 0.07, z1, R, 0.07, z0);
+  ctx.fill();
+  ctx.fillStyle = '#6f5230';
+  ctx.beginPath();
+  q4(-R, 0, z0, -R, 0, z1, -R, 0.07, z1, -R, 0.07, z0);
+  ctx.fill();
+  ctx.fillStyle = '#e9c46a';
+  ctx.beginPath();
+  q4(R, 0.07, z0, R + 0.12, 0.07, z0, R + 0.12, 0.07, z1, R, 0.07, z1);
+  q4(-R - 0.12, 0.07, z0, -R, 0.07, z0, -R, 0.07, z1, -R - 0.12, 0.07, z1);
+  ctx.fill();
+  ctx.fillStyle = 'rgba(255,248,220,.5)';
+  ctx.beginPath();
+  q4(R, 0.07, z0, R + 0.03, 0.07, z0, R + 0.03, 0.07, z1, R, 0.07, z1);
+  q4(-R, 0.07, z0, -R + 0.03, 0.07, z0, -R + 0.03, 0.07, z1, -R, 0.07, z1);
+  ctx.fill();
+}
+
+export function drawRoad(A: ArtSet, dist: number): void {
+  ctx.fillStyle = A.roadG;
+  ctx.beginPath();
+  q4(-R, 0, -5, R, 0, -5, R, 0, FAR, -R, 0, FAR);
+  ctx.fill();
+
+  ctx.fillStyle = 'rgba(255,232,206,.055)';
+  ctx.beginPath();
+  tints(dist, 1);
+  ctx.fill();
+  ctx.fillStyle = 'rgba(14,6,34,.13)';
+  ctx.beginPath();
+  tints(dist, -1);
+  ctx.fill();
+
+  texture(A, dist);
+
+  ctx.fillStyle = 'rgba(18,8,38,.34)';
+  ctx.beginPath();
+  joints(dist);
+  ctx.fill();
+  ctx.fillStyle = 'rgba(255,236,214,.07)';
+  ctx.beginPath();
+  litEdges(dist);
+  ctx.fill();
+
+  ctx.fillStyle = 'rgba(255,224,160,.5)';
+  ctx.beginPath();
+  dashes(dist);
+  ctx.fill();
+
+  kerbs();
+}

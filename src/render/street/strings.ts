@@ -1,0 +1,123 @@
+/**
+ * The lantern strings hung across the street: poles, the sagging string and its five lanterns with
+ * their halos. Also the lantern light that falls on the nearest canopies, and the haze.
+ */
+import { scr } from '../../app/metrics';
+import type { ArtSet } from '../art';
+import { ctx } from '../ctx';
+import { _s, _x, _y, pr } from '../proj';
+import { vt } from '../vclock';
+import { STRING, STRING_OFF, baseOf, fadeOut, phaseOf } from './repeat';
+
+/** the string's end points A, B and the control point C of its curve, for the last `stringAt` */
+let ax = 0;
+let ay = 0;
+let bx = 0;
+let cx = 0;
+let cy = 0;
+let ss = 1;
+
+/** the hanging point of the last `hangPoint` call, before any sway */
+export let hx = 0;
+export let hy = 0;
+
+/** Projects the string at depth z; the curve from A to B passes through the sag point M at its middle. */
+function stringAt(z: number): void {
+  pr(0, 2.2, z);
+  const mx = _x;
+  const my = _y;
+  pr(-1.8, 2.7, z);
+  ax = _x;
+  ay = _y;
+  ss = _s;
+  pr(1.8, 2.7, z);
+  bx = _x;
+  cx = mx;
+  cy = 2 * my - ay;
+}
+
+function curveAt(t: number): void {
+  const a = (1 - t) * (1 - t);
+  const b = 2 * t * (1 - t);
+  const c = t * t;
+  hx = a * ax + b * cx + c * bx;
+  hy = a * ay + b * cy + c * ay;
+}
+
+/** Where lantern i (1 to 5) of the string at depth z hangs. */
+export function hangPoint(z: number, i: number): void {
+  stringAt(z);
+  curveAt(i / 6);
+}
+
+export function drawCanopyLight(A: ArtSet, dist: number): void {
+  const ph = phaseOf(dist, STRING);
+  ctx.globalCompositeOperation = 'lighter';
+  for (let k = 4; k >= 0; k--) {
+    const z = k * STRING - ph + STRING_OFF;
+    if (z < 1) continue;
+    const a = 0.45 * Math.min(1, z / 3) * fadeOut(z, 36, 50);
+    if (a <= 0) continue;
+    ctx.globalAlpha = a;
+    for (let side = -1; side <= 1; side += 2) {
+      pr(2.0 * side, 1.58, z);
+      const u = scr.LW * _s;
+      ctx.drawImage(A.pool[side < 0 ? 0 : 4].img, _x - 1.15 * u, _y - 0.6325 * u, 2.3 * u, 1.265 * u);
+    }
+  }
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+}
+
+export function drawHaze(A: ArtSet): void {
+  ctx.fillStyle = A.hazeG;
+  ctx.fillRect(0, A.hazeY, scr.W, A.hazeH);
+}
+
+export function drawStrings(A: ArtSet, dist: number): void {
+  const ph = phaseOf(dist, STRING);
+  const base = baseOf(dist, STRING);
+  const LW = scr.LW;
+  ctx.strokeStyle = '#1a1030';
+  ctx.lineCap = 'round';
+  for (let k = 6; k >= 0; k--) {
+    const z = k * STRING - ph + STRING_OFF;
+    if (z < 0) continue;
+    const al = Math.min(1, z / 4.5) * fadeOut(z, 70, 90);
+    if (al <= 0) continue;
+    const index = base + k;
+    stringAt(z);
+    const s = ss;
+    const u = LW * s;
+    ctx.globalAlpha = al;
+    ctx.lineWidth = Math.max(1, 3.2 * s);
+    ctx.beginPath();
+    pr(-1.8, 1.4, z);
+    ctx.moveTo(_x, _y);
+    ctx.lineTo(ax, ay - 4 * s);
+    pr(1.8, 1.4, z);
+    ctx.moveTo(_x, _y);
+    ctx.lineTo(bx, ay - 4 * s);
+    ctx.stroke();
+    ctx.lineWidth = Math.max(1, 1.6 * s);
+    ctx.beginPath();
+    ctx.moveTo(ax, ay);
+    ctx.quadraticCurveTo(cx, cy, bx, ay);
+    ctx.stroke();
+    const lw = 0.3 * u;
+    const lh = 0.48 * u;
+    const gr = 0.46 * u;
+    for (let i = 1; i <= 5; i++) {
+      curveAt(i / 6);
+      const x = hx + 2.2 * s * Math.sin(1.5 * vt + 1.3 * i + 2 * index);
+      ctx.globalCompositeOperation = 'lighter';
+      ctx.globalAlpha = al * (0.62 + 0.08 * Math.sin(3.1 * vt + 2 * i + index));
+      ctx.drawImage(A.glow[i - 1].img, x - gr, hy + 0.45 * lh - gr, 2 * gr, 2 * gr);
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.globalAlpha = al;
+      ctx.drawImage(A.lantern[i - 1].img, x - lw / 2, hy, lw, lh);
+    }
+  }
+  ctx.globalAlpha = 1;
+  ctx.lineCap = 'butt';
+}
