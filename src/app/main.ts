@@ -1,4 +1,6 @@
+import { startI18N } from '../i18n';
 import { browserPlatform } from '../platform';
+import { setTranslate } from '../render/text';
 import { boot } from './boot';
 import { wireGame } from './game';
 import { installOnWindow } from './modules';
@@ -8,6 +10,14 @@ const canvas = document.getElementById('game') as HTMLCanvasElement;
 const platform = browserPlatform(window, canvas);
 const errors: unknown[] = [];
 const app = boot(platform, {
+  modules: {
+    HVI18N: (p) => {
+      const i18n = startI18N(p, window);
+      // letter-spaced labels are drawn a letter at a time, so they translate before they are split
+      setTranslate(i18n.t);
+      return i18n as unknown as Record<string, unknown>;
+    },
+  },
   game: (p, mods, m) => wireGame(p, mods, m),
   onFrameError: (e) => errors.length < 50 && errors.push(e),
 });
