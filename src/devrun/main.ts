@@ -1,0 +1,90 @@
+/**
+ * A developer page for the run screens: the whole game wired as in the app, with the street drawn and
+ * the run screens in the screen layer, starting straight into a run.
+ *
+ * Query: mode (endless, daily, time, zen; default endless), auto=1 (the autopilot plays), fine=1 or
+ * fine=0 (force the wording of the control hints), cb=1 (colour-blind symbols).
+ * Keys besides the game's own: C crashes, E ends the run, O toggles the autopilot, R starts again.
+ * `window.devrun` gives scripts the game record and the same helpers.
+ */
+import { scr } from '../app/metrics';
+import { boot } from '../app/boot';
+import { wireGame, type Wired } from '../app/game';
+import '../app/style.css';
+import { browserPlatform } from '../platform';
+import { runScreens } from '../game/screens/run';
+import { crash } from '../game/sim/revive';
+import { endRun } from '../game/sim/end';
+import { startRun } from '../game/sim/start';
+import { jump, move, slide } from '../game/sim/actions';
+import { setColorBlindReader } from '../render/ents/cb';
+import { drawEnts, setRunnerPainter } from '../render/ents/draw';
+import { drawRunnerStep } from '../render/courier';
+import { fallHudPops } from '../render/fx/lists';
+import type { FrameLayers } from '../render/frame';
+import { drawWorld } from '../render/street/world';
+import { autopilot } from '../../tools/autopilot';
+
+const q = new URLSearchParams(location.search);
+const mode = q.get('mode') ?? 'endless';
+const cb = q.get('cb') === '1';
+let auto = q.get('auto') === '1';
+
+const canvas = document.getElementById('game') as HTMLCanvasElement;
+const platform = browserPlatform(window, canvas);
+const fine = q.has('fine') ? q.get('fine') === '1' : platform.pointer.fine();
+
+setColorBlindReader(() => cb);
+setRunnerPainter(drawRunnerStep);
+
+let wired: Wired | null = null;
+const layers: FrameLayers = {
+  drawWorld: (d, cam) => drawWorld(d, cam),
+  drawEnts: (cam) => {
+    const r = wired?.g.run;
+    if (r) drawEnts(r, cam, wired?.g.S.skin ?? 0, wired?.g.st === 'play');
+  },
+  settle: (dt) => fallHudPops(dt),
+};
+
+boot(platform, {
+  game: (p, mods, m) => {
+    const w = wireGame(p, mods, m, layers);
+    wired = w;
+    layers.screens = runScreens(w.g, { fine: () => fine, cb: () => cb, hap: (ms) => p.vibe.vibrate(ms) });
+    const inner = w.update;
+    w.update = (dt) => {
+      const r = w.g.run;
+      if (auto && r && w.g.st === 'play') {
+        const a = autopilot(r);
+        if (a === 'left') move(w.g, -1);
+        else if (a === 'right') move(w.g, 1);
+        else if (a === 'jump') jump(w.g);
+        else if (a === 'slide') slide(w.g);
+      }
+      inner(dt);
+    };
+    return w;
+  },
+});
+
+const g = wired!.g;
+if (g.st === 'menu') startRun(g, mode);
+
+const helpers = {
+  g,
+  scr,
+  crash: () => g.st === 'play' && crash(g),
+  end: () => endRun(g),
+  again: (m = mode) => startRun(g, m),
+  auto: (on: boolean) => (auto = on),
+};
+(window as unknown as { devrun: typeof helpers }).devrun = helpers;
+
+window.addEventListener('keydown', (e) => {
+  const k = e.key.toLowerCase();
+  if (k === 'c') helpers.crash();
+  else if (k === 'e') helpers.end();
+  else if (k === 'o') auto = !auto;
+  else if (k === 'r') helpers.again();
+});
