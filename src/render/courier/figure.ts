@@ -208,8 +208,9 @@ function leg(
   limb(c, hx, hipY, kx, ky, fx, fy - 0.02, 0.1, m < 0 ? LINEN_L : LINEN_R, 2 * o);
   line3(c, hx, hipY, kx, ky, fx, fy - 0.02, 0.028, 0.022, 'rgba(70,44,40,.22)');
   line3(c, hx, hipY, kx, ky, fx, fy - 0.02, -0.032, 0.01, 'rgba(255,250,236,.45)');
-  if (lift > 0.12) {
-    // folded back toward the camera: the sole shows
+  // folded back toward the camera, the sole shows; the right leg of the jump's tuck hangs lower and
+  // stays a shoe seen from behind
+  if (lift > 0.12 && !(airborne && m > 0)) {
     const rx = 0.05 + 0.014 * lift;
     const ry = 0.036 + 0.03 * lift;
     c.beginPath();

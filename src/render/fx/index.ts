@@ -32,3 +32,4 @@ export { drawFx, drawDeliveryFx, resetFxClock } from './draw';
 export { SHK, shakeOffset, speedLines } from './motion';
 export { WV, PS, watch, playerScreen, groundScreen, resetWatch } from './watch';
 export { simFx } from './events';
+export { fxLayers, type FxLayers } from './layers';
