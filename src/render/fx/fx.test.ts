@@ -166,7 +166,7 @@ describe('moving and drawing', () => {
       drawDeliveryFx();
     }
     expect(pops.n).toBe(1);
-    vclock((t += 60));
+    vclock(t + 60);
     drawDeliveryFx();
     expect(pops.n).toBe(0);
   });

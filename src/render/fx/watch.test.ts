@@ -14,7 +14,7 @@ import { RP, resetPose } from '../courier/pose';
 import { freezeVt, vt } from '../vclock';
 import { clearFx, fallHudPops, FXS, pfly, pops, rings } from './lists';
 import { setFxOpts } from './opts';
-import { resetWatch, watch, WV } from './watch';
+import { resetWatch, watch } from './watch';
 
 let haps: number[] = [];
 
