@@ -4,7 +4,7 @@
  *
  * Query: w, h, dpr (viewport; default the window), dist (start distance), speed (units per second,
  * 0 holds still), x (runner position), t (freezes the visual clock there), cb (colour-blind symbols),
- * scene ("run" with things on the road, "menu" the bare drifting street).
+ * scene ("run" with things on the road, "drop" a doorstep close ahead, "menu" the bare drifting street).
  */
 import { computeMetrics, scr } from '../app/metrics';
 import { browserImages, makeMk } from '../platform/images';
@@ -41,7 +41,7 @@ buildArt(makeMk(browserImages(document)), g);
 setColorBlindReader(() => cb);
 if (q.has('t')) freezeVt(num('t', 0));
 
-const run = sceneRun(num('dist', 120), num('x', 0));
+const run = sceneRun(num('dist', 120), num('x', 0), q.get('scene') ?? 'run');
 const d0 = run.dist;
 let t0 = -1;
 

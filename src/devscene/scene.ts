@@ -2,7 +2,7 @@
 import type { Ent } from '../game/sim/run';
 import { newRun, type Run } from '../game/sim/run';
 
-export function sceneRun(dist: number, x: number): Run {
+export function sceneRun(dist: number, x: number, kind = 'run'): Run {
   const r = newRun('endless', 1, true, 0);
   r.dist = dist;
   r.x = x;
@@ -10,6 +10,21 @@ export function sceneRun(dist: number, x: number): Run {
   const at = (k: Ent['k'], lane: number, dz: number, extra: Partial<Ent> = {}): void => {
     r.ents.push({ k, lane, d: dist + dz, ...extra });
   };
+  if (kind === 'drop') {
+    // the doorstep close ahead with its guide, a missed one behind, crates either side
+    const drop: Ent = { k: 'drop', lane: 0, d: dist + 11, c: 1 };
+    r.ents.push(drop);
+    r.drop = drop;
+    r.parcel = 1;
+    at('drop', 1, -2.5, { c: 3, miss: true });
+    at('crate', 1, 5, { v: 0 });
+    at('crate', -1, 5, { v: 0 });
+    at('parcel', -1, 16, { y: 0.55, c: 0 });
+    at('parcel', 1, 22, { y: 0.55, c: 2 });
+    at('parcel', 0, 30, { y: 0.55, c: 3 });
+    at('pow', 1, 12, { y: 0.55, p: 'double' });
+    return r;
+  }
   // a coin arc over a crate straight ahead, with a banner and a cart beside it
   at('crate', 0, 9, { v: 0 });
   [0.5, 1.25, 1.5, 1.25, 0.5].forEach((y, i) => at('coin', 0, 6 + 1.5 * i, { y }));

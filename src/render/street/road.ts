@@ -2,12 +2,12 @@
  * The road: the wet flagstones with their tones, texture and joints, the lane dashes and the kerbs.
  * Every layer of one colour is one path and one fill.
  */
-import { FAR, scr } from '../../app/metrics';
+import { F, FAR, scr } from '../../app/metrics';
 import type { ArtSet } from '../art';
 import { hash } from '../color';
 import { ctx } from '../ctx';
-import { _s, _x, _y, pr, q4 } from '../proj';
-import { COURSE, DASH, baseOf, phaseOf } from './repeat';
+import { _y, camX, pr, q4 } from '../proj';
+import { COURSE, DASH, baseOf, clamp01, phaseOf } from './repeat';
 
 const R = 1.5;
 /** the nearest courses are close enough for the stone texture; farther ones get flat tints */
@@ -46,11 +46,25 @@ function tints(dist: number, tone: number): void {
   }
 }
 
+/** to whole device pixels */
+const snap = (y: number): number => Math.round(y * scr.DPR) / scr.DPR;
+
+/** screen height of one band of the stone texture */
+const BAND = 5;
+
+/**
+ * The stone texture of the near courses. Each course's slice is laid in thin bands across the road,
+ * each as wide as the road at its own depth, so the stones in the texture narrow with the perspective
+ * and stay in line with the joints drawn over them. Bands are snapped to device pixels so that
+ * neighbours meet without a seam.
+ */
 function texture(A: ArtSet, dist: number): void {
+  const { H, HOR, GROUND, LW, W } = scr;
   const ph = phaseOf(dist, COURSE);
   const base = baseOf(dist, COURSE);
   const img = A.stone;
   const sh = img.ph / 6;
+  const span = GROUND - HOR;
   ctx.save();
   ctx.beginPath();
   q4(-R, 0, -5, R, 0, -5, R, 0, TEXTURE_TO, -R, 0, TEXTURE_TO);
@@ -59,10 +73,26 @@ function texture(A: ArtSet, dist: number): void {
     const z0 = k * COURSE - ph;
     pr(-R, 0, z0 + COURSE);
     const top = _y;
-    if (top > scr.H) continue;
+    if (top > H) continue;
     pr(-R, 0, z0);
-    const w = 3 * scr.LW * _s;
-    ctx.drawImage(img.img, 0, stoneSlice(base + k) * sh, img.pw, sh, _x, top, w, _y - top);
+    const bottom = Math.min(_y, H);
+    const sy0 = stoneSlice(base + k) * sh;
+    const n = Math.max(1, Math.ceil((bottom - top) / BAND));
+    let ya = snap(top);
+    for (let i = 1; i <= n; i++) {
+      const yb = i === n ? snap(bottom) : snap(top + ((bottom - top) * i) / n);
+      if (yb <= ya) continue;
+      // back from the screen line to depth: the scale there, and how far along the course it lies
+      const sa = (ya - HOR) / span;
+      const sb = (yb - HOR) / span;
+      // snapping may reach a hair past the course: never read into the neighbouring slice
+      const fa = clamp01((z0 + COURSE - (F / sa - F)) / COURSE);
+      const fb = clamp01((z0 + COURSE - (F / sb - F)) / COURSE);
+      const u = LW * 0.5 * (sa + sb);
+      const x = W / 2 + (-R - camX) * u;
+      ctx.drawImage(img.img, 0, sy0 + fa * sh, img.pw, (fb - fa) * sh, x, ya, 3 * u, yb - ya);
+      ya = yb;
+    }
   }
   ctx.restore();
 }

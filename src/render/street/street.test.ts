@@ -111,6 +111,37 @@ describe('street', () => {
     expect(fills).toContain(A.spal[stallColour(3, 1)].a1);
   });
 
+  it('lays each near course’s texture slice whole, in bands that meet without gaps on the screen', () => {
+    drawWorld(431.3, 0.2);
+    const bands = log
+      .filter((o) => o.name === 'drawImage' && o.args[0] === A.stone.img)
+      .map((o) => o.args.slice(1) as number[]);
+    const sh = A.stone.ph / 6;
+    expect(bands.length).toBeGreaterThan(40);
+    // a course starts where the source is not the continuation of the band before
+    let courses = 0;
+    let slice = -1;
+    for (let i = 0; i < bands.length; i++) {
+      const [, sy, , shh, , dy, , dh] = bands[i];
+      const prev = bands[i - 1];
+      if (prev && Math.abs(prev[1] + prev[3] - sy) < 1e-6) {
+        expect(dy).toBeCloseTo(prev[5] + prev[7], 9);
+      } else {
+        courses++;
+        // its far edge is the top of the slice
+        slice = Math.round(sy / sh);
+        expect(sy - slice * sh).toBeLessThan(0.02 * sh);
+      }
+      expect(sy).toBeGreaterThanOrEqual(slice * sh);
+      expect(sy + shh).toBeLessThanOrEqual((slice + 1) * sh + 1e-6);
+      expect(dh).toBeGreaterThan(0);
+    }
+    // every course from z = 22 down to the bottom of the screen
+    expect(courses).toBe(12);
+    const last = bands[bands.length - 1];
+    expect(last[5] + last[7]).toBeCloseTo(scr.H, 0);
+  });
+
   it('lays the texture slice whose joints match each near course', () => {
     for (let index = -4; index < 40; index++) {
       const s = stoneSlice(index);
