@@ -46,16 +46,21 @@ const rowColour = (r: Run): number => (((r.deliv > 0 ? r.dCol : r.pLast) % 4) + 
 function rays(cx: number, cy: number, k: number): void {
   const a = Math.min(1, k / 0.5);
   if (a <= 0) return;
+  const R = 200;
   ctx.save();
   ctx.translate(cx, cy);
   ctx.rotate(0.25 * vt);
-  ctx.globalAlpha *= 0.32 * a;
-  ctx.fillStyle = GOLD;
+  ctx.globalAlpha *= 0.5 * a;
+  const gr = ctx.createRadialGradient(0, 0, 10, 0, 0, R);
+  gr.addColorStop(0, 'rgba(255,209,102,.75)');
+  gr.addColorStop(0.55, 'rgba(255,209,102,.28)');
+  gr.addColorStop(1, 'rgba(255,209,102,0)');
+  ctx.fillStyle = gr;
   for (let i = 0; i < 12; i++) {
     const t = (i / 12) * Math.PI * 2;
     ctx.beginPath();
     ctx.moveTo(0, 0);
-    ctx.arc(0, 0, 230, t - 0.09, t + 0.09);
+    ctx.arc(0, 0, R, t - 0.075, t + 0.075);
     ctx.closePath();
     ctx.fill();
   }

@@ -10,7 +10,7 @@ import { txt } from '../../../render/text';
 import type { Game } from '../../state';
 import { endRun } from '../../sim/end';
 import { buyRevive, REVIVE_SECS, reviveCost } from '../../sim/revive';
-import { dim } from './pieces';
+import { dim, wrapText } from './pieces';
 import { metres, recordStops, reviveForm, walletLine } from './texts';
 
 const ORANGE = '#ff7a45';
@@ -59,6 +59,6 @@ export function reviveLayer(g: Game): () => void {
       btn(f.label, x, by, cw, 58, '#2fbf8a', () => void buyRevive(g), { size: f.kind === 'free' ? 22 : 20 });
     btn('NO THANKS', x, by + 70, cw, 48, 'rgba(255,255,255,.10)', () => endRun(g), { size: 17 });
     txt(walletLine(g.S.coins), scr.W / 2, by + 146, 15, GOLD, 'center', 800, cw);
-    txt(recordStops(r), scr.W / 2, by + 170, 12, 'rgba(230,220,255,.72)', 'center', 700, cw);
+    wrapText(g.env.mods.HVI18N, recordStops(r), scr.W / 2, by + 174, 13, 'rgba(230,220,255,.75)', cw);
   };
 }
