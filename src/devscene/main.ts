@@ -4,7 +4,8 @@
  *
  * Query: w, h, dpr (viewport; default the window), dist (start distance), speed (units per second,
  * 0 holds still), x (runner position), t (freezes the visual clock there), cb (colour-blind symbols),
- * scene ("run" with things on the road, "drop" a doorstep close ahead, "menu" the bare drifting street).
+ * bench (draws that many frames at once and keeps the median and 95th percentile in
+ * `benchResult`), scene ("run" with things on the road, "drop" a doorstep close ahead, "menu" the bare drifting street).
  */
 import { computeMetrics, scr } from '../app/metrics';
 import { browserImages, makeMk } from '../platform/images';
@@ -57,6 +58,24 @@ function frame(now: number): void {
     drawEnts(run, cam);
   }
   requestAnimationFrame(frame);
+}
+const benchN = Math.min(2000, Math.floor(num('bench', 0)));
+if (benchN > 0) {
+  // draw times of the street and its things alone, median and 95th percentile over many frames
+  const times: number[] = [];
+  for (let i = 0; i < benchN; i++) {
+    const t = performance.now();
+    run.dist = d0 + i * 0.22;
+    drawWorld(run.dist, 0.45 * run.x);
+    if (!menu) drawEnts(run, 0.45 * run.x);
+    g.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  (window as unknown as { benchResult: number[] }).benchResult = [
+    times[Math.floor(times.length / 2)],
+    times[Math.floor(times.length * 0.95)],
+  ];
 }
 requestAnimationFrame(frame);
 (window as unknown as { streetReady: boolean }).streetReady = true;
