@@ -87,10 +87,12 @@ const stepRows = Math.ceil(STEPS / stepCols);
 const fxTop = 20 + figH + 34 + stepRows * stepH + 40;
 const total = fxTop + vh;
 
-canvas.style.width = `${vw}px`;
-canvas.style.height = `${total}px`;
-canvas.width = Math.round(vw * vdpr);
-canvas.height = Math.round(total * vdpr);
+if (q.get('live') !== '1') {
+  canvas.style.width = `${vw}px`;
+  canvas.style.height = `${total}px`;
+  canvas.width = Math.round(vw * vdpr);
+  canvas.height = Math.round(total * vdpr);
+}
 
 function frame(): void {
   freezeVt(T);
@@ -222,5 +224,9 @@ function drawRunnerStepQuiet(r: Run, f: number): void {
   freezeVt(T);
 }
 
-frame();
-document.body.dataset.ready = '1';
+if (q.get('live') === '1') {
+  void import('./live').then((m) => m.live(q));
+} else {
+  frame();
+  document.body.dataset.ready = '1';
+}
