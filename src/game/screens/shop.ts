@@ -8,7 +8,7 @@ import { art } from '../../render/art';
 import { drawRunner } from '../../render/courier';
 import { ctx } from '../../render/ctx';
 import { btn, glass } from '../../render/kit';
-import { add, rr } from '../../render/shapes';
+import { add, rgrad, rr } from '../../render/shapes';
 import { shopBackdrops } from '../../render/sprites/portrait';
 import { txt } from '../../render/text';
 import { vt } from '../../render/vclock';
@@ -93,9 +93,18 @@ function drawTile(g: Game, env: ScreenEnv, i: number, x: number, y: number, w: n
   const ua = ctx.globalAlpha;
   const inUse = g.S.skin === i;
   const st = tileState(g, i);
-  if (inUse && art) {
+  if (inUse) {
     // warm light spilling round the tile of the runner in use
-    add(art.poolWarm.img, x - 0.35 * w, y - 0.2 * h, 1.7 * w, 1.4 * h, 0.55 * ua);
+    const r = 0.75 * Math.max(w, h);
+    ctx.fillStyle = rgrad(ctx, x + w / 2, y + 0.55 * h, 0, x + w / 2, y + 0.55 * h, r, [
+      0,
+      'rgba(255,184,102,.42)',
+      0.6,
+      'rgba(255,150,80,.14)',
+      1,
+      'rgba(255,150,80,0)',
+    ]);
+    ctx.fillRect(x - r, y + 0.55 * h - r, 2 * r + w, 2 * r);
   }
   glass(x, y, w, h, 16, 0.82);
   const bx = x + 5;
@@ -105,7 +114,7 @@ function drawTile(g: Game, env: ScreenEnv, i: number, x: number, y: number, w: n
   const bgs = shopBackdrops(env.mk, bw, bh);
   if (bgs) ctx.drawImage(bgs[i].img, bx, by, bw, bh);
   if (bh > 20) {
-    const u = Math.min(1.05 * bh, 1.5 * bw);
+    const u = Math.min(0.62 * bh, 0.95 * bw);
     ctx.save();
     rr(bx, by, bw, bh, 13);
     ctx.clip();
@@ -120,15 +129,15 @@ function drawTile(g: Game, env: ScreenEnv, i: number, x: number, y: number, w: n
     ctx.stroke();
   }
   const iy = by + bh;
-  txt(SKINS[i].name, x + w / 2, iy + 19, 15, '#fff', 'center', 800, w - 12);
-  txt(st.status, x + w / 2, iy + 36, 12, st.statusColour, 'center', 700, w - 12);
+  txt(SKINS[i].name, x + w / 2, iy + 18, 15, '#fff', 'center', 800, w - 12);
+  txt(st.status, x + w / 2, iy + 33, 12, st.statusColour, 'center', 700, w - 12);
   const action =
     st.button === 'USE'
       ? () => void useSkin(g, i)
       : st.button === 'BUY'
         ? () => void tapBuy(g, i, { bought: () => env.play('buy'), pfSync2: env.pfSync2 })
         : null;
-  btn(st.button, x + 8, y + h - 38, w - 16, 30, st.buttonColour, action, { size: 14 });
+  btn(st.button, x + 8, y + h - 35, w - 16, 29, st.buttonColour, action, { size: 14 });
 }
 
 function drawRunners(g: Game, env: ScreenEnv, L: ShopLayout): void {
@@ -172,30 +181,34 @@ function drawCard(g: Game, k: number, x: number, y: number, w: number, h: number
     add(art.glowPow[k].img, ix - 40, iy - 40, 80, 80, 0.6 * ua);
     ctx.drawImage(art.pow[k].img, ix - 25, iy - 25, 50, 50);
   }
-  const rw = 124;
   const tx = x + 80;
-  const tw = w - 80 - rw - 12;
-  txt(upTitle(g, k), tx, y + 32, 16, '#fff', 'left', 800, tw);
-  txt(u.desc, tx, y + 52, 12.5, '#cbb8ff', 'left', 600, tw);
-  for (let p = 0; p < UP_MAX; p++) {
-    ctx.fillStyle = p < lv ? u.color : 'rgba(255,255,255,.14)';
-    rr(tx + p * 21, y + 66, 16, 8, 4);
-    ctx.fill();
-  }
   const rx = x + w - 16;
   const nx = nextLevel(g, k);
+  // the right end of the heading row holds LEVEL n, or MAX standing over the whole card
+  const headW = rx - tx - (nx ? 66 : 70);
+  txt(upTitle(g, k), tx, y + 32, 16, '#fff', 'left', 800, headW);
+  txt(u.desc, tx, y + 53, 12.5, '#cbb8ff', 'left', 600, nx ? rx - tx : headW);
+  const py = y + h - 30;
+  for (let p = 0; p < UP_MAX; p++) {
+    ctx.fillStyle = p < lv ? u.color : 'rgba(255,255,255,.14)';
+    rr(tx + p * 20, py, 15, 8, 4);
+    ctx.fill();
+  }
   if (!nx) {
     txt('MAX', rx, iy + 8, 22, GOLD, 'right', 900);
     return;
   }
-  txt(nx.label, rx, y + 32, 12, GOLD, 'right', 900);
-  txt(nx.req, rx, y + 52, 12, '#fff', 'right', 700, rw);
+  txt(nx.label, rx, y + 31, 12, GOLD, 'right', 900);
+  // the requirement and its bar sit beside the pips
+  const qx = tx + UP_MAX * 20 + 12;
+  const qw = rx - qx;
+  txt(nx.req, rx, py + 4, 12, '#fff', 'right', 700, qw);
   ctx.fillStyle = 'rgba(0,0,0,.32)';
-  rr(rx - rw, y + 64, rw, 5, 2.5);
+  rr(qx, py + 10, qw, 5, 2.5);
   ctx.fill();
   if (nx.k > 0) {
     ctx.fillStyle = u.color;
-    rr(rx - rw, y + 64, Math.max(5, rw * nx.k), 5, 2.5);
+    rr(qx, py + 10, Math.max(5, qw * nx.k), 5, 2.5);
     ctx.fill();
   }
 }
