@@ -20,7 +20,8 @@ import { jump, move, slide } from '../game/sim/actions';
 import { setColorBlindReader } from '../render/ents/cb';
 import { drawEnts, setRunnerPainter } from '../render/ents/draw';
 import { drawRunnerStep } from '../render/courier';
-import { fallHudPops } from '../render/fx/lists';
+import { fxLayers } from '../render/fx/layers';
+import { setFxOpts } from '../render/fx/opts';
 import type { FrameLayers } from '../render/frame';
 import { drawWorld } from '../render/street/world';
 import { autopilot } from '../../tools/autopilot';
@@ -44,13 +45,21 @@ const layers: FrameLayers = {
     const r = wired?.g.run;
     if (r) drawEnts(r, cam, wired?.g.S.skin ?? 0, wired?.g.st === 'play');
   },
-  settle: (dt) => fallHudPops(dt),
 };
 
 boot(platform, {
   game: (p, mods, m) => {
     const w = wireGame(p, mods, m, layers);
     wired = w;
+    setFxOpts({ vibrate: (ms) => p.vibe.vibrate(ms) });
+    Object.assign(
+      layers,
+      fxLayers(
+        w.g,
+        () => p.clock.now(),
+        () => false,
+      ),
+    );
     layers.screens = runScreens(w.g, { fine: () => fine, cb: () => cb, hap: (ms) => p.vibe.vibrate(ms) });
     const inner = w.update;
     w.update = (dt) => {

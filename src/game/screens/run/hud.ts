@@ -172,9 +172,9 @@ export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void
     const col = PCOL[(((d.c ?? 0) % 4) + 4) % 4];
     const u = scr.LW;
     for (let i = 0; i < 2; i++) {
-      const cx = p.x + side * (0.5 * u + 16 + 15 * i);
+      const cx = p.x + side * (0.5 * u + 18 + 17 * i);
       const a = 0.35 + 0.65 * (0.5 + 0.5 * Math.sin(8 * vt - 1.6 * i));
-      const s = 9;
+      const s = 11;
       ctx.save();
       ctx.globalAlpha *= a;
       ctx.lineJoin = 'round';
