@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,8 +8,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 export default defineConfig(({ mode }) => {
   const test = mode === 'test';
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
-  if (test && existsSync(resolve(import.meta.dirname, 'gallery.html'))) {
-    input.gallery = resolve(import.meta.dirname, 'gallery.html');
+  if (test) {
+    // every other page at the root is a developer page (the art gallery, scene viewers)
+    for (const f of readdirSync(import.meta.dirname)) {
+      if (f.endsWith('.html') && f !== 'index.html') input[f.slice(0, -5)] = resolve(import.meta.dirname, f);
+    }
   }
   return {
     base: './',
@@ -42,7 +45,7 @@ export default defineConfig(({ mode }) => {
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,json,webmanifest}'],
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/api\//, /gallery\.html$/],
+          navigateFallbackDenylist: [/^\/api\//, /\/(?!index)[\w-]+\.html$/],
           cleanupOutdatedCaches: true,
           // the first visit is controlled as soon as the worker is installed, so it is playable offline at once
           clientsClaim: true,

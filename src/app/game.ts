@@ -17,7 +17,13 @@ import { update } from '../game/sim/update';
 import type { Platform } from '../platform';
 import { buttons, setPress } from '../render/buttons';
 import { setCtx } from '../render/ctx';
+import { drawEnts } from '../render/ents/draw';
+import { setColorBlindReader } from '../render/ents/cb';
+import { simFx } from '../render/fx/events';
+import { fxLayers } from '../render/fx/layers';
+import { setFxOpts } from '../render/fx/opts';
 import { createFrame, type Frame, type FrameLayers } from '../render/frame';
+import { drawWorld } from '../render/street/world';
 import { drawBackdrop } from './backdrop';
 import type { GameShell } from './boot';
 import { baseTransform, type ScreenMetrics } from './metrics';
@@ -30,7 +36,8 @@ export interface Wired extends GameShell {
   layers: FrameLayers;
 }
 
-export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, layers: FrameLayers = {}): Wired {
+/** `extra` replaces layers of the composed scene (developer pages show one piece at a time). */
+export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: FrameLayers = {}): Wired {
   const setting = (key: string): boolean => yes(mods.HVMeta, 'setting', [key]);
   let g: Game | null = null;
   const sound = createSound(p.audio, p.random, () => !!g && g.S.sound !== false);
@@ -45,6 +52,7 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, layers: F
     hooks: {
       sfx: (name) => sound.play(name),
       hap,
+      fx: (name, colour) => g && simFx(g.run, name, colour),
       clearSnap: () => g && clearSnap(g),
     },
   });
@@ -134,6 +142,20 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, layers: F
   });
   p.life.onClose(() => saveSnap(game));
 
+  setColorBlindReader(() => setting('colorblind'));
+  setFxOpts({ vibrate: hap });
+  const layers: FrameLayers = {
+    drawWorld,
+    drawEnts: (cam) => {
+      if (game.run) drawEnts(game.run, cam, game.S.skin, game.st === 'play');
+    },
+    ...fxLayers(
+      game,
+      () => p.clock.now(),
+      () => setting('motion'),
+    ),
+    ...extra,
+  };
   const frame = createFrame(
     game,
     { mk: p.mk, now: () => p.clock.now(), hap, RM: () => setting('motion') },
