@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { hook, openApp } from './util';
 
-test('the browser platform passes the same contracts as the in-memory twins', async ({ browser }) => {
-  const { page, context } = await openApp(browser);
-  expect(await hook(page, (vz) => (vz.contracts as () => Promise<string[]>)())).toEqual([]);
-  await context.close();
+test('the browser platform passes the same contracts as the in-memory twins', async ({ page }) => {
+  await page.goto('platform.html');
+  await page.waitForFunction(() => '__contracts' in window);
+  const failures = await page.evaluate(() =>
+    (window as unknown as { __contracts(): Promise<string[]> }).__contracts(),
+  );
+  expect(failures).toEqual([]);
 });

@@ -3,11 +3,6 @@
  * step frames themselves. Only the test build imports this file; the shipped bundle has no hook.
  */
 import type { Platform } from '../platform';
-import { runCases } from '../platform/contracts/check';
-import { historyContract } from '../platform/contracts/history.contract';
-import { storeContract } from '../platform/contracts/store.contract';
-import { browserHistory } from '../platform/history';
-import { browserStore } from '../platform/store';
 import { autopilot } from '../../tools/autopilot';
 import { jump, move, slide } from '../game/sim/actions';
 import { buyRevive } from '../game/sim/revive';
@@ -26,8 +21,6 @@ export interface TestHook {
   /** n frames of dtMs each, from the last stepped time */
   step(n: number, dtMs?: number): void;
   pixel(x: number, y: number): number[];
-  /** the platform contract suites, run against the browser implementations; the failures */
-  contracts(): Promise<string[]>;
   /** the game's own state record (tests read it and set up scenes through it) */
   game(): Wired['g'];
   /** holds the visual clock at t seconds (null: runs again) */
@@ -164,14 +157,6 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
     },
     firstFrameAt: () => app.firstFrameAt(),
     freeze: (t) => freezeVt(t),
-    async contracts() {
-      // a step back is delivered on a later task; give it one to arrive
-      const settle = () => new Promise<void>((r) => win.setTimeout(r, 60));
-      return [
-        ...(await runCases(storeContract(() => browserStore(win)))),
-        ...(await runCases(historyContract(() => browserHistory(win), settle))),
-      ];
-    },
   };
   (win as unknown as { __vz: TestHook }).__vz = hook;
 }
