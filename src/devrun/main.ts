@@ -18,12 +18,9 @@ import { endRun } from '../game/sim/end';
 import { startRun } from '../game/sim/start';
 import { jump, move, slide } from '../game/sim/actions';
 import { setColorBlindReader } from '../render/ents/cb';
-import { drawEnts, setRunnerPainter } from '../render/ents/draw';
+import { buttons } from '../render/buttons';
+import { setRunnerPainter } from '../render/ents/draw';
 import { drawRunnerStep } from '../render/courier';
-import { fxLayers } from '../render/fx/layers';
-import { setFxOpts } from '../render/fx/opts';
-import type { FrameLayers } from '../render/frame';
-import { drawWorld } from '../render/street/world';
 import { autopilot } from '../../tools/autopilot';
 
 const q = new URLSearchParams(location.search);
@@ -35,32 +32,18 @@ const canvas = document.getElementById('game') as HTMLCanvasElement;
 const platform = browserPlatform(window, canvas);
 const fine = q.has('fine') ? q.get('fine') === '1' : platform.pointer.fine();
 
-setColorBlindReader(() => cb);
 setRunnerPainter(drawRunnerStep);
 
 let wired: Wired | null = null;
-const layers: FrameLayers = {
-  drawWorld: (d, cam) => drawWorld(d, cam),
-  drawEnts: (cam) => {
-    const r = wired?.g.run;
-    if (r) drawEnts(r, cam, wired?.g.S.skin ?? 0, wired?.g.st === 'play');
-  },
-};
-
+const errors: unknown[] = [];
 boot(platform, {
+  onFrameError: (e) => errors.length < 50 && errors.push(e),
   game: (p, mods, m) => {
-    const w = wireGame(p, mods, m, layers);
+    const w = wireGame(p, mods, m);
     wired = w;
-    setFxOpts({ vibrate: (ms) => p.vibe.vibrate(ms) });
-    Object.assign(
-      layers,
-      fxLayers(
-        w.g,
-        () => p.clock.now(),
-        () => false,
-      ),
-    );
-    layers.screens = runScreens(w.g, { fine: () => fine, cb: () => cb, hap: (ms) => p.vibe.vibrate(ms) });
+    // the composed frame is the app's; only the screens of a run and the symbols' switch are this page's
+    w.layers.screens = runScreens(w.g, { fine: () => fine, cb: () => cb, hap: (ms) => p.vibe.vibrate(ms) });
+    setColorBlindReader(() => cb);
     const inner = w.update;
     w.update = (dt) => {
       const r = w.g.run;
@@ -82,6 +65,10 @@ if (g.st === 'menu') startRun(g, mode);
 
 const helpers = {
   g,
+  /** frame errors the loop caught */
+  errors,
+  /** the controls of the last frame */
+  hits: () => buttons.map((b) => ({ x: b.x, y: b.y, w: b.w, h: b.h })),
   scr,
   crash: () => g.st === 'play' && crash(g),
   end: () => endRun(g),
