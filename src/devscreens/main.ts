@@ -1,11 +1,11 @@
 /**
- * A developer page for the menu and the shop: the whole game wired as in the app, with the street
- * drawn and the two screens in the screen layer.
+ * A developer page for the menu and the shop: the whole game wired as in the app (street, things on
+ * the road, effects) with the two screens in the screen layer.
  *
  * Query: save=<json> (stored as the saved game before start-up), fresh=1 (start with no saved game),
  * st=shop, tab=1 (power-ups tab), hub=<n> (a stand-in hub with n rewards waiting; it spends through
- * the wallet and its sheet only shows a toast), t=<s> (holds the visual clock at s
- * seconds once the screen is in).
+ * the wallet and its sheet only shows a toast), t=<s> (holds the visual clock at s seconds once the
+ * screen is in).
  * Key M goes back to the menu from anywhere. `window.devscreens` gives scripts the game record, the
  * hit list and a tap helper.
  */
@@ -19,10 +19,6 @@ import { createSound } from '../game/sound';
 import { toast } from '../game/state';
 import { browserPlatform } from '../platform';
 import { buttons, hitAt } from '../render/buttons';
-import { drawRunnerStep } from '../render/courier';
-import { drawEnts, setRunnerPainter } from '../render/ents/draw';
-import type { FrameLayers } from '../render/frame';
-import { drawWorld } from '../render/street/world';
 import { freezeVt } from '../render/vclock';
 
 const q = new URLSearchParams(location.search);
@@ -33,16 +29,8 @@ const pending = q.has('hub') ? Number(q.get('hub')) : null;
 
 const canvas = document.getElementById('game') as HTMLCanvasElement;
 const platform = browserPlatform(window, canvas);
-setRunnerPainter(drawRunnerStep);
 
 let wired: Wired | null = null;
-const layers: FrameLayers = {
-  drawWorld: (d, cam) => drawWorld(d, cam),
-  drawEnts: (cam) => {
-    const r = wired?.g.run;
-    if (r) drawEnts(r, cam, wired?.g.S.skin ?? 0, wired?.g.st === 'play');
-  },
-};
 
 /** just enough of a hub to show the menu's places for it: the badge, the ledger, the sheet's tabs */
 const standInHub = {
@@ -58,10 +46,11 @@ const standInHub = {
 boot(platform, {
   modules: pending === null ? {} : { HVMeta: () => standInHub },
   game: (p, mods, m) => {
-    const w = wireGame(p, mods, m, layers);
+    const w = wireGame(p, mods, m);
     wired = w;
     const sound = createSound(p.audio, p.random, () => w.g.S.sound !== false);
-    layers.screens = menuScreens(w.g, {
+    // the frame reads the composed layers record it was made with
+    w.layers.screens = menuScreens(w.g, {
       play: (ev) => sound.play(ev),
       mk: p.mk,
       openHub: (tab) => {
