@@ -7,7 +7,16 @@ import { autopilot } from '../../tools/autopilot';
 import { jump, move, slide } from '../game/sim/actions';
 import { buyRevive } from '../game/sim/revive';
 import { startRun } from '../game/sim/start';
+import type { Screen } from '../game/state';
+import { newRun, type Run } from '../game/sim/run';
+import type { ModeKey } from '../game/tables';
 import { buildArt } from '../render/art';
+import { setColorBlindReader } from '../render/ents/cb';
+import { resetFxClock } from '../render/fx/draw';
+import { clearFx } from '../render/fx/lists';
+import { setVseed } from '../render/fx/vr';
+import { resetWatch } from '../render/fx/watch';
+import { yes } from './modules';
 import { freezeVt } from '../render/vclock';
 import type { App } from './boot';
 import type { Wired } from './game';
@@ -36,6 +45,21 @@ export interface TestHook {
   /** paints the whole art set n times; the times in ms and the pixel memory of one set in bytes */
   artBench(n: number): { ms: number[]; bytes: number };
   firstFrameAt(): number;
+  /** draws one exactly reproducible frame of a scene described in data (the loop is held first) */
+  scene(s: SceneSpec): void;
+}
+
+export interface SceneSpec {
+  st: Screen;
+  /** the visual clock, held */
+  vt: number;
+  /** draw the screen of the state too (default true) */
+  ui?: boolean;
+  /** colour-blind symbols on */
+  cb?: boolean;
+  /** the run's fields over a fresh run of `mode`; null or absent: no run */
+  run?: (Partial<Run> & { mode?: ModeKey }) | null;
+  skin?: number;
 }
 
 /** Every image in the art set, wherever it sits in the record. */
@@ -156,6 +180,31 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       return { ms, bytes: artBytes(set) };
     },
     firstFrameAt: () => app.firstFrameAt(),
+    scene(sc) {
+      hook.hold();
+      freezeVt(sc.vt);
+      clearFx();
+      resetWatch();
+      resetFxClock();
+      setVseed(0x9e3779b9);
+      setColorBlindReader(sc.cb ? () => true : () => yes(app.mods.HVMeta, 'setting', ['colorblind']));
+      if (sc.run) {
+        const r = newRun(sc.run.mode ?? 'endless', 1, false, 0);
+        Object.assign(r, sc.run);
+        r.drop = r.ents.find((e) => e.k === 'drop' && !e.miss) ?? null;
+        g.run = r;
+      } else g.run = null;
+      if (sc.skin !== undefined) g.S.skin = sc.skin;
+      g.st = sc.st;
+      g.toastMsg = null;
+      // a scene is shown settled, without the screen's entrance
+      shell.frame.fs.uiSt = sc.st;
+      shell.frame.fs.uiT = 9;
+      const screens = shell.layers.screens;
+      if (sc.ui === false) shell.layers.screens = {};
+      baseDraw();
+      shell.layers.screens = screens;
+    },
     freeze: (t) => freezeVt(t),
   };
   (win as unknown as { __vz: TestHook }).__vz = hook;

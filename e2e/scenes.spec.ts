@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { SCENES } from './scenes';
+import { compareWithRef, openApp } from './util';
+
+for (const sc of SCENES) {
+  test(`scene ${sc.name} looks as it did`, async ({ browser }) => {
+    const { page, context, problems } = await openApp(browser, {
+      width: sc.width,
+      height: sc.height,
+      dpr: 1,
+    });
+    await page.evaluate(
+      (spec) => (window as unknown as { __vz: { scene(s: unknown): void } }).__vz.scene(spec),
+      sc.spec as unknown,
+    );
+    const errors = await page.evaluate(() =>
+      (window as unknown as { __vz: { errors(): string[] } }).__vz.errors(),
+    );
+    expect(errors).toEqual([]);
+    compareWithRef(sc.name, await page.screenshot());
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+}

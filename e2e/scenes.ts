@@ -1,0 +1,105 @@
+/**
+ * Fixed scenes described in data, drawn exactly by the test hook (visual clock held, effects and the
+ * visual random stream reset) and compared with committed reference pictures.
+ */
+import type { SceneSpec } from '../src/app/testhook';
+
+const D = 300;
+const coinTrail = (lane: number, from: number) =>
+  [0, 2, 4, 6, 8].map((dz) => ({ k: 'coin' as const, lane, d: D + from + dz, y: 0.55 }));
+
+export interface Scene {
+  name: string;
+  width: number;
+  height: number;
+  spec: SceneSpec;
+}
+
+const street300: SceneSpec = {
+  st: 'play',
+  vt: 4,
+  ui: false,
+  run: {
+    mode: 'endless',
+    dist: D,
+    time: 20,
+    speed: 15.6,
+    ents: [
+      { k: 'crate', lane: -1, d: D + 13, v: 1 },
+      { k: 'cart', lane: 1, d: D + 24, v: 2 },
+      { k: 'bar', lane: 0, d: D + 34, v: 0 },
+      ...coinTrail(0, 6),
+      { k: 'pow', lane: -1, d: D + 22, y: 0.8, p: 'magnet' },
+      { k: 'parcel', lane: 1, d: D + 11, y: 0.8, c: 2 },
+    ],
+  },
+};
+
+export const SCENES: Scene[] = [
+  { name: 'scene-menu-street', width: 412, height: 915, spec: { st: 'menu', vt: 12, ui: false, run: null } },
+  { name: 'scene-run-300', width: 412, height: 915, spec: street300 },
+  { name: 'scene-run-300-desktop', width: 1280, height: 800, spec: street300 },
+  {
+    name: 'scene-drop-mat',
+    width: 412,
+    height: 915,
+    spec: {
+      st: 'play',
+      vt: 7,
+      ui: false,
+      run: {
+        dist: D,
+        time: 25,
+        parcel: 1,
+        dStreak: 2,
+        ents: [{ k: 'drop', lane: 1, d: D + 16, c: 1 }, ...coinTrail(-1, 10)],
+      },
+    },
+  },
+  {
+    name: 'scene-courier-jump',
+    width: 412,
+    height: 915,
+    spec: {
+      st: 'play',
+      vt: 3,
+      ui: false,
+      skin: 2,
+      run: { dist: D, time: 20, y: 1.1, vy: 2.5, lane: 0, ents: [] },
+    },
+  },
+  {
+    name: 'scene-courier-slide',
+    width: 412,
+    height: 915,
+    spec: {
+      st: 'play',
+      vt: 3,
+      ui: false,
+      skin: 3,
+      run: { dist: D, time: 20, slide: 0.4, lane: 1, x: 1, ents: [] },
+    },
+  },
+  {
+    name: 'scene-colour-blind',
+    width: 412,
+    height: 915,
+    spec: {
+      st: 'play',
+      vt: 5,
+      ui: false,
+      cb: true,
+      run: {
+        dist: D,
+        time: 20,
+        parcel: 3,
+        ents: [
+          { k: 'parcel', lane: -1, d: D + 9, y: 0.8, c: 0 },
+          { k: 'parcel', lane: 0, d: D + 12, y: 0.8, c: 1 },
+          { k: 'parcel', lane: 1, d: D + 15, y: 0.8, c: 2 },
+          { k: 'drop', lane: 0, d: D + 24, c: 3 },
+        ],
+      },
+    },
+  },
+];
