@@ -158,8 +158,9 @@ export function overLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): voi
     txt(ct, cx - cwid / 2 + 10, cy, 24, GOLD, 'left', 900);
 
     // deliveries row
-    const rh = P.tall ? 58 : 42;
-    const ry = cy + 14;
+    // the short panel keeps the row slim so the note below still has its own line
+    const rh = P.tall ? 58 : 38;
+    const ry = cy + (P.tall ? 14 : 10);
     const rx = P.x + 16;
     const rw = P.w - 32;
     ctx.fillStyle = n > 0 ? rgba(col, 0.16) : 'rgba(255,255,255,.05)';
@@ -172,7 +173,7 @@ export function overLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): voi
     const last = ov.shown === n && n > 0 ? Math.max(0, 1 - (k - ov.stepT) / 0.2) : 0;
     const swell = 1 + 0.25 * last;
     const iy = ry + rh / 2;
-    const isz = (P.tall ? 36 : 28) * swell;
+    const isz = (P.tall ? 36 : 26) * swell;
     if (n > 0) parcelGlow(rx + 26, iy, isz * 1.9, rowColour(r), 0.6);
     parcelIcon(rx + 26, iy, isz, rowColour(r));
     spaced('PARCELS DELIVERED', rx + 50, iy + 5, 13, n > 0 ? '#fff' : '#cfc2ee', 'left', 800, 0.8, rw - 110);
@@ -210,7 +211,7 @@ export function overLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): voi
     }
 
     const note = overNote(r);
-    if (note) txt(note, cx, P.y + P.h - 14, 12, '#cfc2ee', 'center', 700, P.w - 28);
+    if (note) txt(note, cx, P.y + P.h - (P.tall ? 14 : 10), 12, '#cfc2ee', 'center', 700, P.w - 28);
 
     // the ways on
     const by = P.y + P.h + 16;
