@@ -5,6 +5,8 @@
  */
 import { fillMissions } from '../game/missions';
 import { handleKey } from '../game/input/keys';
+import { menuScreens } from '../game/screens/menu';
+import { runScreens } from '../game/screens/run';
 import { createNav, type Nav } from '../game/input/nav';
 import { pointerControls } from '../game/input/pointer';
 import type { ControlsTarget } from '../game/input/target';
@@ -154,6 +156,17 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
       () => p.clock.now(),
       () => setting('motion'),
     ),
+    screens: {
+      ...menuScreens(game, { play: (ev) => sound.play(ev), mk: p.mk }),
+      ...runScreens(game, {
+        fine: () => p.pointer.fine(),
+        cb: () => setting('colorblind'),
+        hap,
+        pause,
+        resume: () => resume(game),
+        again: target.again,
+      }),
+    },
     ...extra,
   };
   const frame = createFrame(
