@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { SCENES } from './scenes';
+import { SCENES, SCREEN_SCENES } from './scenes';
 import { compareWithRef, openApp } from './util';
 
-for (const sc of SCENES) {
+for (const sc of [...SCENES, ...SCREEN_SCENES]) {
   test(`scene ${sc.name} looks as it did`, async ({ browser }) => {
     const { page, context, problems } = await openApp(browser, {
       width: sc.width,

@@ -103,3 +103,101 @@ export const SCENES: Scene[] = [
     },
   },
 ];
+
+const hudRun = {
+  mode: 'endless' as const,
+  dist: 420,
+  time: 30,
+  speed: 16.9,
+  coins: 57,
+  parcel: 2,
+  dStreak: 2,
+  deliv: 2,
+  mag: 4.2,
+  ents: [
+    { k: 'drop' as const, lane: 1, d: 440, c: 2 },
+    ...[0, 2, 4].map((dz) => ({ k: 'coin' as const, lane: 0, d: 430 + dz, y: 0.45 })),
+  ],
+};
+
+/** The game's screens, each settled (or with its timed reveal finished) over a fixed street. */
+export const SCREEN_SCENES: Scene[] = [
+  {
+    name: 'screen-menu',
+    width: 412,
+    height: 915,
+    spec: { st: 'menu', vt: 12, save: { coins: 1234, best: 2345 } },
+  },
+  {
+    name: 'screen-shop-runners',
+    width: 412,
+    height: 915,
+    spec: { st: 'shop', vt: 12, shopTab: 0, save: { coins: 3000, owned: [0, 1], skin: 1 } },
+  },
+  {
+    name: 'screen-shop-powerups',
+    width: 412,
+    height: 915,
+    spec: {
+      st: 'shop',
+      vt: 12,
+      shopTab: 1,
+      save: { coins: 3000, totalDist: 12000, deliveries: 45, runs: 31 },
+    },
+  },
+  {
+    name: 'screen-hud-parcel',
+    width: 412,
+    height: 915,
+    spec: { st: 'play', vt: 6, save: { tutorial: false }, run: hudRun },
+  },
+  { name: 'screen-pause', width: 412, height: 915, spec: { st: 'pause', vt: 6, run: hudRun } },
+  {
+    name: 'screen-revive',
+    width: 412,
+    height: 915,
+    spec: { st: 'revive', vt: 6, run: { ...hudRun, dist: 610, offAt: 610, reviveT: 3.4, parcel: -1 } },
+  },
+  {
+    name: 'screen-over',
+    width: 412,
+    height: 915,
+    spec: {
+      st: 'over',
+      vt: 6,
+      settle: 6,
+      save: { best: 1500 },
+      run: {
+        ...hudRun,
+        dist: 812,
+        offAt: 812,
+        coins: 96,
+        earned: 96,
+        ended: true,
+        prevBest: 1500,
+        parcel: -1,
+      },
+    },
+  },
+  {
+    name: 'screen-over-desktop',
+    width: 1280,
+    height: 800,
+    spec: {
+      st: 'over',
+      vt: 6,
+      settle: 6,
+      save: { best: 1500 },
+      run: {
+        ...hudRun,
+        dist: 812,
+        offAt: 812,
+        coins: 96,
+        earned: 96,
+        ended: true,
+        prevBest: 1500,
+        parcel: -1,
+      },
+    },
+  },
+];

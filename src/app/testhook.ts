@@ -11,6 +11,7 @@ import type { Screen } from '../game/state';
 import { newRun, type Run } from '../game/sim/run';
 import type { ModeKey } from '../game/tables';
 import { buildArt } from '../render/art';
+import { buttons } from '../render/buttons';
 import { setColorBlindReader } from '../render/ents/cb';
 import { resetFxClock } from '../render/fx/draw';
 import { clearFx } from '../render/fx/lists';
@@ -34,8 +35,10 @@ export interface TestHook {
   game(): Wired['g'];
   /** holds the visual clock at t seconds (null: runs again) */
   freeze(t: number | null): void;
-  /** the autopilot plays (takes the free or an affordable revive, starts again after game over) */
-  bot(on: boolean): void;
+  /** the autopilot steers in play; with `auto` it also takes revives and starts again after a game over */
+  bot(on: boolean, auto?: boolean): void;
+  /** the controls drawn in the last frame, in drawing order */
+  buttons(): { x: number; y: number; w: number; h: number; label: string }[];
   /** times update and draw of every frame from now on; `takeTimes` hands them over and resets */
   timing(on: boolean): void;
   takeTimes(): { update: number[]; draw: number[] };
@@ -60,6 +63,11 @@ export interface SceneSpec {
   /** the run's fields over a fresh run of `mode`; null or absent: no run */
   run?: (Partial<Run> & { mode?: ModeKey }) | null;
   skin?: number;
+  /** saved-game fields over the current ones */
+  save?: Record<string, unknown>;
+  shopTab?: 0 | 1;
+  /** seconds of frames drawn after the first, on a stepped clock (lets timed reveals finish) */
+  settle?: number;
 }
 
 /** Every image in the art set, wherever it sits in the record. */
@@ -80,6 +88,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
   const baseUpdate = shell.update;
   const baseDraw = shell.draw;
   let botOn = false;
+  let botAuto = false;
   let timed = false;
   let times = { update: [] as number[], draw: [] as number[] };
   let counting = false;
@@ -94,8 +103,8 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
         else if (a === 'right') move(g, 1);
         else if (a === 'jump') jump(g);
         else if (a === 'slide') slide(g);
-      } else if (g.st === 'revive') buyRevive(g);
-      else if (g.st === 'over' || g.st === 'menu') startRun(g, 'endless');
+      } else if (botAuto && g.st === 'revive') buyRevive(g);
+      else if (botAuto && (g.st === 'over' || g.st === 'menu')) startRun(g, 'endless');
     }
     if (!timed) return baseUpdate(dt);
     const t0 = perf.now();
@@ -153,7 +162,11 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       return [d[0], d[1], d[2], d[3]];
     },
     game: () => g,
-    bot: (on) => void (botOn = on),
+    bot(on, auto = false) {
+      botOn = on;
+      botAuto = auto;
+    },
+    buttons: () => buttons.map((b) => ({ x: b.x, y: b.y, w: b.w, h: b.h, label: b.label ?? '' })),
     timing: (on) => void (timed = on),
     takeTimes() {
       const t = times;
@@ -182,7 +195,11 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
     firstFrameAt: () => app.firstFrameAt(),
     scene(sc) {
       hook.hold();
+      // the drawing's clocks run on a stepped time from here on, so every frame is reproducible
+      let fake = 1e6;
+      p.clock.now = () => fake;
       freezeVt(sc.vt);
+      freezeVt(null);
       clearFx();
       resetWatch();
       resetFxClock();
@@ -195,6 +212,8 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
         g.run = r;
       } else g.run = null;
       if (sc.skin !== undefined) g.S.skin = sc.skin;
+      if (sc.save) Object.assign(g.S, sc.save);
+      if (sc.shopTab !== undefined) g.shopTab = sc.shopTab;
       g.st = sc.st;
       g.toastMsg = null;
       // a scene is shown settled, without the screen's entrance
@@ -203,6 +222,10 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       const screens = shell.layers.screens;
       if (sc.ui === false) shell.layers.screens = {};
       baseDraw();
+      for (let i = 0; i < Math.round((sc.settle ?? 0) * 60); i++) {
+        fake += 1000 / 60;
+        baseDraw();
+      }
       shell.layers.screens = screens;
     },
     freeze: (t) => freezeVt(t),

@@ -10,6 +10,8 @@ export interface Button {
   w: number;
   h: number;
   action: () => void;
+  /** what the control says (tests find controls by it) */
+  label?: string;
 }
 
 export interface Press {

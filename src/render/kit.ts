@@ -139,5 +139,5 @@ export function btn(
     txt(label, x + w / 2, ly + 1.5, size, 'rgba(40,8,30,.35)', 'center', 800, w - 16);
   txt(label, x + w / 2, ly, size, o.tc ?? '#fff', 'center', 800, w - 16);
   ctx.restore();
-  if (action) buttons.push({ x, y, w, h, action });
+  if (action) buttons.push({ x, y, w, h, action, label });
 }

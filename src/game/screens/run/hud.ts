@@ -102,7 +102,7 @@ export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void
     rr(bx + 22, T + 11, 5, 16, 2);
     ctx.fill();
     ctx.restore();
-    buttons.push({ ...a, action: env.pause });
+    buttons.push({ ...a, action: env.pause, label: 'pause' });
   };
 
   const chip = (r: Run, T: number): void => {
