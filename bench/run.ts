@@ -67,7 +67,10 @@ async function frameCost(browser: Browser, base: string, vp: Viewport, throttle:
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // calls are counted on runs of their own, so the counting wrappers never inflate a timing
-  await call(page, `vz.hold(); vz.bot(true, true); vz.step(30); vz.timing(${!count}); vz.countCalls(${count});`);
+  await call(
+    page,
+    `vz.hold(); vz.bot(true, true); vz.step(30); vz.timing(${!count}); vz.countCalls(${count});`,
+  );
   // in chunks, so one evaluate never runs for minutes
   for (let done = 0; done < FRAMES; done += 300) {
     await call(page, `vz.step(${Math.min(300, FRAMES - done)}, 1000 / 60);`);

@@ -20,7 +20,7 @@ describe('btn', () => {
     btn('Play', 10, 20, 120, 56, '#ff5d8f', noop);
     btn('Info', 10, 100, 120, 44, 'rgba(255,255,255,.1)', null);
     btn('Back', 10, 200, 120, 44, 'rgba(255,255,255,.1)');
-    expect(buttons).toEqual([{ x: 10, y: 20, w: 120, h: 56, action: noop }]);
+    expect(buttons).toEqual([{ x: 10, y: 20, w: 120, h: 56, action: noop, label: 'Play' }]);
   });
 
   it('keeps the rectangle unscaled while the press shrinks the button', () => {
