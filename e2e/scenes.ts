@@ -120,13 +120,20 @@ const hudRun = {
   ],
 };
 
+/** missions are drawn at random at start-up; scenes show a fixed set */
+const MISSIONS = [
+  { t: 'dist', goal: 400, prog: 130, reward: 150 },
+  { t: 'jump', goal: 35, prog: 12, reward: 200 },
+  { t: 'deliver', goal: 5, prog: 0, reward: 250 },
+];
+
 /** The game's screens, each settled (or with its timed reveal finished) over a fixed street. */
 export const SCREEN_SCENES: Scene[] = [
   {
     name: 'screen-menu',
     width: 412,
     height: 915,
-    spec: { st: 'menu', vt: 12, save: { coins: 1234, best: 2345 } },
+    spec: { st: 'menu', vt: 12, save: { coins: 1234, best: 2345, missions: MISSIONS } },
   },
   {
     name: 'screen-shop-runners',

@@ -22,12 +22,20 @@ find_chromium() {
   command -v chromium 2>/dev/null || command -v chromium-browser 2>/dev/null || return 1
 }
 
+has_devanagari_font() {
+  command -v fc-list >/dev/null 2>&1 && fc-list | grep -qi devanagari
+}
+
 ensure_chromium() {
-  if find_chromium >/dev/null; then return 0; fi
+  # the Hindi screens are checked in the browser, so a Devanagari face must be there too
+  if find_chromium >/dev/null && has_devanagari_font; then return 0; fi
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing Debian's chromium for the browser tests..."
+    echo "Installing Debian's chromium and a Devanagari font for the browser tests..."
     DEBIAN_FRONTEND=noninteractive apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-lohit-deva >/dev/null
+  fi
+  if ! has_devanagari_font; then
+    echo "warning: no Devanagari font; the Hindi screenshots will show empty boxes (apt-get install fonts-lohit-deva)" >&2
   fi
   if ! find_chromium >/dev/null; then
     echo "The browser tests need Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH." >&2
