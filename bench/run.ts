@@ -27,7 +27,13 @@ import { serveStatic } from '../tools/static-server.mjs';
 const smoke = process.argv.includes('--smoke');
 const REPS = smoke ? 1 : 3;
 /** 60 s of play at 60 frames a second */
-const FRAMES = smoke ? 30 : 3600;
+const FRAMES = smoke ? 40 : 3600;
+/**
+ * Every step of the run is simulated, but only every SAMPLE-th is drawn and timed, one drawn frame
+ * per display frame: 900 timed frames spread over the whole minute keep the bench within its time
+ * at 4x throttling, and the canvas is presented between them as in play.
+ */
+const SAMPLE = 4;
 const BUDGET_60 = 1000 / 60;
 const BUDGET_120 = 1000 / 120;
 const root = join(import.meta.dirname, '..');
@@ -72,20 +78,32 @@ async function frameCost(browser: Browser, base: string, vp: Viewport, throttle:
     `vz.hold(); vz.bot(true, true); vz.step(30); vz.timing(${!count}); vz.countCalls(${count});`,
   );
   // in chunks, so one evaluate never runs for minutes
-  for (let done = 0; done < FRAMES; done += 300) {
-    await call(page, `vz.step(${Math.min(300, FRAMES - done)}, 1000 / 60);`);
-  }
+  await page.evaluate(`window.__vz.runSampled(${FRAMES}, 1000 / 60, ${SAMPLE})`);
   const t = await call<{ update: number[]; draw: number[] }>(page, 'return vz.takeTimes();');
   const calls = await call<number[]>(page, 'return vz.takeCalls();');
   const errors = await call<string[]>(page, 'return vz.errors();');
   await page.context().close();
   if (errors.length) throw new Error(`the page failed while measuring: ${errors[0]}`);
-  const total = t.update.map((u, i) => u + (t.draw[i] ?? 0));
+  // a frame is a draw and the update just before it; updates are timed on every step
+  const total = t.draw.map(
+    (d, j) => d + (t.update[Math.min(t.update.length - 1, j * SAMPLE + SAMPLE - 1)] ?? 0),
+  );
   return { total, calls };
 }
 
 async function browserFigures(browser: Browser, base: string, out: Record<string, Figure>): Promise<void> {
-  for (const vp of [PHONE, DESKTOP]) {
+  // the two viewports are measured side by side, each in its own page, to stay within the time
+  await Promise.all([PHONE, DESKTOP].map((vp) => viewportFigures(browser, base, vp, out)));
+  await startFigures(browser, base, out);
+}
+
+async function viewportFigures(
+  browser: Browser,
+  base: string,
+  vp: Viewport,
+  out: Record<string, Figure>,
+): Promise<void> {
+  {
     const tag = vp === PHONE ? 'phone' : 'desktop';
     for (const throttle of [1, 4]) {
       const med: number[] = [];
@@ -97,7 +115,8 @@ async function browserFigures(browser: Browser, base: string, out: Record<string
       const callPeak: number[] = [];
       for (let i = 0; i < REPS; i++) {
         const r = await frameCost(browser, base, vp, throttle);
-        if (throttle === 1) {
+        // calls per frame hardly vary between runs: one counting run is enough
+        if (throttle === 1 && i === 0) {
           const c = await frameCost(browser, base, vp, 1, true);
           callMed.push(quantile(c.calls, 0.5));
           callPeak.push(Math.max(...c.calls));
@@ -142,6 +161,9 @@ async function browserFigures(browser: Browser, base: string, out: Record<string
       `${vp.name}, sum of width x height x 4 over the art set`,
     );
   }
+}
+
+async function startFigures(browser: Browser, base: string, out: Record<string, Figure>): Promise<void> {
   const first: number[] = [];
   for (let i = 0; i < REPS; i++) {
     const page = await openPage(browser, base, PHONE);

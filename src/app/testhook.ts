@@ -30,6 +30,11 @@ export interface TestHook {
   hold(): void;
   /** n frames of dtMs each, from the last stepped time */
   step(n: number, dtMs?: number): void;
+  /**
+   * n simulation steps of dtMs, drawing every `every`-th, one drawn frame per display frame so the
+   * canvas is presented between frames as in play (the bench samples frames this way)
+   */
+  runSampled(n: number, dtMs: number, every: number): Promise<void>;
   pixel(x: number, y: number): number[];
   /** the game's own state record (tests read it and set up scenes through it) */
   game(): Wired['g'];
@@ -151,6 +156,19 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
         ts += dtMs;
         app.loop.frame(ts);
       }
+    },
+    runSampled(n, dtMs, every) {
+      const dt = Math.min(0.034, dtMs / 1000);
+      let done = 0;
+      return new Promise((resolve) => {
+        const tick = (): void => {
+          for (let i = 0; i < every && done < n; i++, done++) shell.update(dt);
+          shell.draw();
+          if (done < n) win.requestAnimationFrame(tick);
+          else resolve();
+        };
+        win.requestAnimationFrame(tick);
+      });
     },
     pixel(x, y) {
       const d = p.surface.ctx.getImageData(
