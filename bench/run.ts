@@ -12,9 +12,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { autopilot } from '../tools/autopilot';
+import { steer } from '../tools/steer';
 import { createGame } from '../src/game/state';
-import { jump, move, slide } from '../src/game/sim/actions';
 import { buyRevive } from '../src/game/sim/revive';
 import { startRun } from '../src/game/sim/start';
 import { update } from '../src/game/sim/update';
@@ -199,13 +198,8 @@ function simFigure(out: Record<string, Figure>): void {
     startRun(g, 'endless', { seed: 1000 + rep });
     const t0 = performance.now();
     for (let i = 0; i < N; i++) {
-      if (g.st === 'play' && g.run) {
-        const a = autopilot(g.run);
-        if (a === 'left') move(g, -1);
-        else if (a === 'right') move(g, 1);
-        else if (a === 'jump') jump(g);
-        else if (a === 'slide') slide(g);
-      } else if (g.st === 'revive') buyRevive(g);
+      if (g.st === 'play') steer(g);
+      else if (g.st === 'revive') buyRevive(g);
       else startRun(g, 'endless', { seed: 2000 + i });
       update(g, 1 / 60);
     }

@@ -127,6 +127,14 @@ const MISSIONS = [
   { t: 'deliver', goal: 5, prog: 0, reward: 250 },
 ];
 
+const overSpec: SceneSpec = {
+  st: 'over',
+  vt: 6,
+  settle: 6,
+  save: { best: 1500 },
+  run: { ...hudRun, dist: 812, offAt: 812, coins: 96, earned: 96, ended: true, prevBest: 1500, parcel: -1 },
+};
+
 /** The game's screens, each settled (or with its timed reveal finished) over a fixed street. */
 export const SCREEN_SCENES: Scene[] = [
   {
@@ -165,46 +173,6 @@ export const SCREEN_SCENES: Scene[] = [
     height: 915,
     spec: { st: 'revive', vt: 6, run: { ...hudRun, dist: 610, offAt: 610, reviveT: 3.4, parcel: -1 } },
   },
-  {
-    name: 'screen-over',
-    width: 412,
-    height: 915,
-    spec: {
-      st: 'over',
-      vt: 6,
-      settle: 6,
-      save: { best: 1500 },
-      run: {
-        ...hudRun,
-        dist: 812,
-        offAt: 812,
-        coins: 96,
-        earned: 96,
-        ended: true,
-        prevBest: 1500,
-        parcel: -1,
-      },
-    },
-  },
-  {
-    name: 'screen-over-desktop',
-    width: 1280,
-    height: 800,
-    spec: {
-      st: 'over',
-      vt: 6,
-      settle: 6,
-      save: { best: 1500 },
-      run: {
-        ...hudRun,
-        dist: 812,
-        offAt: 812,
-        coins: 96,
-        earned: 96,
-        ended: true,
-        prevBest: 1500,
-        parcel: -1,
-      },
-    },
-  },
+  { name: 'screen-over', width: 412, height: 915, spec: overSpec },
+  { name: 'screen-over-desktop', width: 1280, height: 800, spec: overSpec },
 ];

@@ -14,15 +14,14 @@ import { noModules, type ModuleApi } from '../src/app/modules';
 import { manualClock } from '../src/platform/clock';
 import { seededRandom } from '../src/platform/random';
 import { memoryStore } from '../src/platform/store';
-import { jump, move, slide } from '../src/game/sim/actions';
 import { endRun } from '../src/game/sim/end';
 import { buyRevive, doRevive, reviveCost } from '../src/game/sim/revive';
 import { official, type Ent, type Run } from '../src/game/sim/run';
 import { isMode, startRun } from '../src/game/sim/start';
 import { update } from '../src/game/sim/update';
-import { createGame, type Game } from '../src/game/state';
+import { createGame } from '../src/game/state';
 import type { ModeKey } from '../src/game/tables';
-import { autopilot, type BotAction } from './autopilot';
+import { steer } from './steer';
 
 export type RevivePolicy = 'free' | 'never' | 'all';
 
@@ -160,13 +159,6 @@ export interface SimResult {
   street: string[];
 }
 
-function act(g: Game, a: BotAction): void {
-  if (a === 'left') move(g, -1);
-  else if (a === 'right') move(g, 1);
-  else if (a === 'jump') jump(g);
-  else if (a === 'slide') slide(g);
-}
-
 export function simulate(o: SimOptions): SimResult {
   const street: string[] = [];
   const wall = o.day ? Date.parse(o.day + 'T12:00:00Z') : Date.now();
@@ -186,7 +178,7 @@ export function simulate(o: SimOptions): SimResult {
   const startSeed = r.rs;
   let end: SimResult['end'] = 'limit';
   while (!r.ended && r.time < o.seconds) {
-    if (g.st === 'play' && o.bot) act(g, autopilot(r));
+    if (o.bot) steer(g);
     update(g, o.dt);
     if (g.st === 'revive') {
       if (o.revive === 'all') doRevive(g);

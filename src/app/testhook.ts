@@ -3,8 +3,7 @@
  * step frames themselves. Only the test build imports this file; the shipped bundle has no hook.
  */
 import type { Platform } from '../platform';
-import { autopilot } from '../../tools/autopilot';
-import { jump, move, slide } from '../game/sim/actions';
+import { steer } from '../../tools/steer';
 import { buyRevive } from '../game/sim/revive';
 import { startRun } from '../game/sim/start';
 import type { Screen } from '../game/state';
@@ -102,13 +101,8 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
   const perf = win.performance;
   shell.update = (dt) => {
     if (botOn) {
-      if (g.st === 'play' && g.run) {
-        const a = autopilot(g.run);
-        if (a === 'left') move(g, -1);
-        else if (a === 'right') move(g, 1);
-        else if (a === 'jump') jump(g);
-        else if (a === 'slide') slide(g);
-      } else if (botAuto && g.st === 'revive') buyRevive(g);
+      if (g.st === 'play') steer(g);
+      else if (botAuto && g.st === 'revive') buyRevive(g);
       else if (botAuto && (g.st === 'over' || g.st === 'menu')) startRun(g, 'endless');
     }
     if (!timed) return baseUpdate(dt);
