@@ -1,0 +1,259 @@
+/**
+ * HVMeta, the rewards hub: the meta layer the maker's games share. It keeps a game's meta progress
+ * in one record ("<id>.meta"): the coin ledger over the game's own wallet, the daily login streak,
+ * the daily and weekly challenges, the settings and the music packs owned. Every public operation is
+ * guarded: a failure inside never reaches the game, which gets the operation's neutral result.
+ *
+ * Lifecycle:
+ *
+ * | moment                    | what the hub does                                                       |
+ * |---------------------------|-------------------------------------------------------------------------|
+ * | load (factory)            | applies a staged cloud restore for the game id it was told              |
+ * | before `init`             | holds no record: `track`, `award`, `pending` do nothing, `coins` is 0,  |
+ * |                           | `setting` answers from defaults (sound and haptics on)                  |
+ * | `init`                    | stage for another id, load and repair the record, bridged settings,     |
+ * |                           | ready; login check, challenge renewal, login and challenge achievements |
+ * | award, spend, track, draw | record changed in memory, written 250 ms after the last change          |
+ * | collect, setting changed  | record written at once                                                  |
+ * | app to the background     | waiting save cancelled, record written at once; `onBackground` while    |
+ * |                           | a run is in progress                                                    |
+ * | app back in the foreground| login check, challenge renewal, `onForeground`                          |
+ * | app being closed          | waiting save cancelled, record written at once                          |
+ * | second `init`             | nothing: the module starts once                                         |
+ */
+import { copyAchievements, reportChallenges, reportLogin } from './achievements';
+import { claimChallenge, pending, rollChallenges, track } from './challenges';
+import { hook, settle } from './config';
+import { live, profileOf, queueToast, wallNow, type Ctx, type MetaDeps } from './ctx';
+import { dayKey, hash, rng, untilUtcMidnight, utcDayKey, weekKey } from './days';
+import { emitter, type Listener } from './events';
+import { metaKeys } from './keys';
+import { award, balance, spend } from './ledger';
+import { checkLogin, claimLogin } from './login';
+import { mergeDeep } from './merge';
+import { MUSIC_PACKS } from './music';
+import { copyRecord, loadRecord, type MetaRecord } from './record';
+import { saver } from './save';
+import { haptic, readSetting, takeBridged, writeSetting } from './settings';
+import { applyStage } from './stage';
+import { guard } from '../platform/guard';
+import { yes } from '../app/modules';
+
+export const META_VERSION = 1;
+
+export interface MusicApi {
+  start(): void;
+  stop(): void;
+  packs(): { id: string; name: string }[];
+  playing(): boolean;
+}
+
+/** The public interface record. */
+export interface HVMetaApi {
+  readonly version: number;
+  init(cfg: unknown): boolean;
+  open(tab?: unknown): boolean;
+  close(): void;
+  back(): boolean;
+  isOpen(): boolean;
+  busy(): boolean;
+  track(event: unknown, amount?: unknown, mode?: unknown): void;
+  award(amount: unknown, reason?: unknown, quiet?: unknown): number;
+  spend(amount: unknown, reason?: unknown): boolean;
+  pending(): number;
+  setting(id: unknown): boolean;
+  set(id: unknown, value: unknown): void;
+  haptic(ms?: unknown): void;
+  toast(title: unknown, sub?: unknown): void;
+  showTutorial(): boolean;
+  tutorialSeen(): boolean;
+  achievements(): { id: string; title: string; description: string; points: number; target?: number }[];
+  dayKey(t?: unknown): string;
+  weekKey(t?: unknown): string;
+  utcDayKey(t?: unknown): string;
+  hash(text: unknown): number;
+  rng(seed: unknown): () => number;
+  untilUtcMidnight(t?: unknown): number;
+  daySeed(salt?: unknown): number;
+  isNative(): boolean;
+  coins(): number;
+  readonly music: MusicApi;
+  on(event: unknown, listener: unknown): () => void;
+  mergeDeep(a: unknown, b: unknown): unknown;
+  state(): MetaRecord | null;
+}
+
+/** The hub with the operations its own sheet uses besides the public ones. */
+export interface MetaCore {
+  api: HVMetaApi;
+  ctx: Ctx;
+  /** collects the waiting login reward */
+  claimLogin(): number;
+  /** collects challenge `index` of `kind` */
+  claimChallenge(kind: unknown, index: unknown): number;
+  /** the login check and the challenge renewal, as on opening the hub */
+  refreshDay(): void;
+}
+
+const noop = (): void => undefined;
+
+function createCtx(deps: MetaDeps): Ctx {
+  let motion = false;
+  try {
+    motion = !!deps.reducedMotion?.();
+  } catch {
+    // no preference readable: motion is not reduced
+  }
+  const c: Ctx = {
+    deps,
+    events: emitter(),
+    motionAtLoad: motion,
+    cfg: null,
+    keys: null,
+    rec: null,
+    ready: false,
+    toasts: [],
+    save: saver(deps.clock, () => {
+      if (!c.rec || !c.keys) return;
+      try {
+        // a write that fails leaves the record in memory; the next save tries again
+        deps.store.set(c.keys.meta, JSON.stringify(c.rec));
+      } catch {
+        // the store refused the text itself
+      }
+    }),
+  };
+  return c;
+}
+
+/** A time argument as epoch ms: absent or not a number means now. */
+const timeArg = (c: Ctx, t: unknown): number => {
+  const n = typeof t === 'number' ? t : t instanceof Date ? t.getTime() : NaN;
+  return Number.isFinite(n) ? n : wallNow(c);
+};
+
+function watchLifecycle(c: Ctx): void {
+  const { life } = c.deps;
+  life.onHidden(() => {
+    c.save.flush();
+    if (hook<unknown>(c.cfg, 'isPlaying') === true) hook(c.cfg, 'onBackground');
+  });
+  life.onVisible(() => {
+    checkLogin(c);
+    rollChallenges(c);
+    hook(c.cfg, 'onForeground');
+  });
+  life.onClose(() => c.save.flush());
+}
+
+function start(c: Ctx, loadId: string, cfgIn: unknown): boolean {
+  if (c.ready) return true;
+  const cfg = settle(cfgIn);
+  if (!cfg) return false;
+  const { store } = c.deps;
+  try {
+    c.cfg = cfg;
+    c.keys = metaKeys(cfg.id);
+    if (loadId !== cfg.id) applyStage(store, cfg.id);
+    c.rec = loadRecord(store.get(c.keys.meta), c.motionAtLoad);
+    c.ready = true;
+    takeBridged(c);
+  } catch {
+    c.cfg = null;
+    c.keys = null;
+    c.rec = null;
+    c.ready = false;
+    return false;
+  }
+  checkLogin(c);
+  rollChallenges(c);
+  reportLogin(c, c.rec);
+  reportChallenges(c, c.rec);
+  watchLifecycle(c);
+  return true;
+}
+
+/**
+ * Creates the hub. `gameId` is the id the hub is told as it loads, so that a staged restore lands
+ * before the game reads its save; it may be empty, and `init` then applies the stage itself.
+ */
+export function createMetaCore(deps: MetaDeps, gameId = ''): MetaCore {
+  const c = createCtx(deps);
+  const loadId = typeof gameId === 'string' ? gameId : '';
+  if (loadId !== '') {
+    try {
+      applyStage(deps.store, loadId);
+    } catch {
+      // the game starts on what is stored
+    }
+  }
+
+  const music: MusicApi = {
+    start: guard(noop, undefined),
+    stop: guard(noop, undefined),
+    packs: guard(() => MUSIC_PACKS.map((p) => ({ id: p.id, name: p.name })), []),
+    playing: guard(() => false, false),
+  };
+
+  const api: HVMetaApi = {
+    version: META_VERSION,
+    init: guard((cfg: unknown) => start(c, loadId, cfg), false),
+    open: guard((_tab?: unknown) => false, false),
+    close: guard(noop, undefined),
+    back: guard(() => false, false),
+    isOpen: guard(() => false, false),
+    busy: guard(() => yes(profileOf(c), 'isOpen'), false),
+    track: guard((ev: unknown, n?: unknown, mode?: unknown) => track(c, ev, n, mode), undefined),
+    award: guard((n: unknown, r?: unknown, q?: unknown) => award(c, n, r, q), 0),
+    spend: guard((n: unknown, r?: unknown) => spend(c, n, r), false),
+    pending: guard(() => pending(c), 0),
+    setting: guard((id: unknown) => readSetting(c, id), false),
+    set: guard((id: unknown, v: unknown) => writeSetting(c, id, v), undefined),
+    haptic: guard((ms?: unknown) => haptic(c, ms), undefined),
+    toast: guard((title: unknown, sub?: unknown) => {
+      queueToast(c, String(title ?? ''), sub === undefined || sub === null ? '' : String(sub));
+    }, undefined),
+    showTutorial: guard(() => false, false),
+    tutorialSeen: guard(() => {
+      const v = c.keys ? deps.store.get(c.keys.seen) : null;
+      return v !== null && v !== '';
+    }, false),
+    achievements: guard(copyAchievements, []),
+    dayKey: guard((t?: unknown) => dayKey(timeArg(c, t)), ''),
+    weekKey: guard((t?: unknown) => weekKey(timeArg(c, t)), ''),
+    utcDayKey: guard((t?: unknown) => utcDayKey(timeArg(c, t)), ''),
+    hash: guard((text: unknown) => hash(String(text ?? '')), 0),
+    rng: guard((seed: unknown) => rng(typeof seed === 'number' ? seed : Number(seed)), rng(1)),
+    untilUtcMidnight: guard((t?: unknown) => untilUtcMidnight(timeArg(c, t)), 0),
+    daySeed: guard((salt?: unknown) => {
+      const id = live(c) ? c.cfg.id : '';
+      return hash(
+        id + '|' + utcDayKey(wallNow(c)) + '|' + (salt === undefined || salt === null ? '' : String(salt)),
+      );
+    }, 0),
+    isNative: guard(() => deps.isNative?.() === true, false),
+    coins: guard(() => balance(c), 0),
+    music,
+    on: guard((event: unknown, fn: unknown) => {
+      if (typeof event !== 'string' || typeof fn !== 'function') return noop;
+      return c.events.on(event, fn as Listener);
+    }, noop),
+    mergeDeep: guard((a: unknown, b: unknown) => mergeDeep(a, b), null),
+    state: guard(() => (c.rec ? copyRecord(c.rec) : null), null),
+  };
+
+  return {
+    api,
+    ctx: c,
+    claimLogin: guard(() => claimLogin(c), 0),
+    claimChallenge: guard((kind: unknown, i: unknown) => claimChallenge(c, kind, i), 0),
+    refreshDay: guard(() => {
+      checkLogin(c);
+      rollChallenges(c);
+    }, undefined),
+  };
+}
+
+export function createHVMeta(deps: MetaDeps, gameId = ''): HVMetaApi {
+  return createMetaCore(deps, gameId).api;
+}
