@@ -1,0 +1,21 @@
+/**
+ * The profile module as the app starts it: one instance per platform, so a second start gives the
+ * module of the first instead of a second reader and writer of "hvprofile.v1".
+ */
+import type { Platform } from '../platform';
+import { createHVProfile, type HVProfileApi } from './module';
+
+export { createHVProfile, type HVProfileApi, type HVProfileDeps, type Snapshot } from './module';
+export { levelInfo, pointsForLevel, type LevelInfo } from './levels';
+export { cleanText, sanitizeMotto, sanitizeName } from './text';
+export { STORAGE_KEY, VERSION } from './tables';
+
+const started = new WeakMap<object, HVProfileApi>();
+
+export function profileModule(p: Pick<Platform, 'store' | 'clock' | 'life' | 'vibe'>): HVProfileApi {
+  const before = started.get(p);
+  if (before) return before;
+  const mod = createHVProfile({ store: p.store, clock: p.clock, life: p.life, vibe: p.vibe });
+  started.set(p, mod);
+  return mod;
+}
