@@ -33,12 +33,12 @@ afterEach(() => {
 
 describe('the profile chip', () => {
   it.each([
-    // name "Player 1234": 11 characters at half an em of 13 = 71.5 wide
-    ['room to spare: sized to the name', 100, 'Player 1234', 46 + 71.5 + 14],
+    // the name "Ana Lantern": 11 characters at half an em of 13 = 71.5 wide
+    ['room to spare: sized to the name', 100, 'Ana Lantern', 46 + 71.5 + 14],
     ['a short name still gets the badge column twice', 100, 'Al', 46 + 46 + 14],
     ['a long name stops at 172', 60, 'Courier of Lanterns', 172],
-    ['little room: as wide as the room', 390 - 62 - 115, 'Player 1234', 115],
-    ['less than 112: the 44 x 44 badge disc', 390 - 62 - 111, 'Player 1234', 44],
+    ['little room: as wide as the room', 390 - 62 - 115, 'Ana Lantern', 115],
+    ['less than 112: the 44 x 44 badge disc', 390 - 62 - 111, 'Ana Lantern', 44],
   ])('%s', (_n, left, name, w) => {
     const { chip } = scene({ name });
     const r = chip.profileChip(left, 20);

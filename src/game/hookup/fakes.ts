@@ -81,7 +81,7 @@ export function fakeProfile(opts: { name?: string; level?: number; badge?: boole
     on(e: string, fn: Listener) {
       return ev.on(e, fn);
     },
-    name: () => opts.name ?? 'Player 1234',
+    name: () => opts.name ?? 'Ana Lantern',
     level: () => ({ level: opts.level ?? 3 }),
     drawBadge(...a: unknown[]) {
       rec('drawBadge', a);
@@ -123,8 +123,10 @@ export function fakeProfile(opts: { name?: string; level?: number; badge?: boole
 }
 
 export const HUB_ACH = [
-  { id: 'm_login3', title: 'Regular Visitor', description: 'Play on 3 days in a row.', points: 20 },
-  { id: 'm_login30', title: 'Devoted', description: 'Play on 30 different days.', points: 80, target: 30 },
+  // stand-in texts: the real ones belong to the hub, and a copy here would hide a missing one from the
+  // translation layer's dead-key scan
+  { id: 'm_login3', title: 'hub-a', description: 'hub-a-desc', points: 20 },
+  { id: 'm_login30', title: 'hub-b', description: 'hub-b-desc', points: 80, target: 30 },
 ];
 
 export function fakeHub(opts: { streak?: number } = {}) {
