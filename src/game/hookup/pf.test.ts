@@ -355,6 +355,19 @@ describe('under the real rules', () => {
 });
 
 describe('with failing or absent modules', () => {
+  it('a score submission that fails later is absorbed, not left as an unhandled rejection', async () => {
+    const { g } = testGame({ best: 900 });
+    const prof = fakeProfile();
+    let asked = 0;
+    prof.api.submitScore = () => {
+      asked++;
+      return Promise.reject(new Error('games service offline'));
+    };
+    createHookup(g, { ...noModules(), HVProfile: prof.api }, { mk }).start();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(asked).toBe(1);
+  });
+
   it.each([
     ['absent', null],
     ['throwing', throwingModule()],
