@@ -115,7 +115,7 @@ export function settle(cfg: unknown): Settled | null {
   const ch = isObj(cfg.challenges) ? cfg.challenges : {};
   const bridges: Record<string, SettingBridge> = {};
   if (isObj(cfg.settings)) {
-    for (const [k, b] of Object.entries(cfg.settings)) if (isObj(b)) bridges[k] = b as SettingBridge;
+    for (const [k, b] of Object.entries(cfg.settings)) if (isObj(b)) bridges[k] = b;
   }
   return {
     raw,

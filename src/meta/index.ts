@@ -25,7 +25,7 @@ export function metaModule(
   scope?: object,
 ): ModuleApi {
   const onScope = scope ? (scope as { HVMeta?: unknown }).HVMeta : undefined;
-  if (onScope && typeof onScope === 'object' && 'version' in onScope) return onScope as ModuleApi;
+  if (onScope && typeof onScope === 'object' && 'version' in onScope) return onScope;
   const before = made.get(p);
   if (before) return before as unknown as ModuleApi;
   const hub = createHVMeta(

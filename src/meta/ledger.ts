@@ -6,7 +6,7 @@
 import { unlock } from './achievements';
 import { live, queueToast, wallNow, type Ctx } from './ctx';
 import { fmt } from './days';
-import { cutReason, LEDGER_MAX, num, TOTAL_CAP, type MetaRecord } from './record';
+import { cutReason, LEDGER_MAX, num, textArg, TOTAL_CAP, type MetaRecord } from './record';
 
 /** the most one award may credit */
 export const AWARD_MAX = 100_000;
@@ -22,9 +22,6 @@ export function balance(c: Ctx): number {
   }
 }
 
-const reasonText = (reason: unknown): string =>
-  typeof reason === 'string' ? reason : reason === undefined || reason === null ? '' : String(reason);
-
 function book(c: Ctx & { rec: MetaRecord }, n: number, reason: string): void {
   const E = c.rec.eco;
   if (n > 0) E.earned = Math.min(TOTAL_CAP, E.earned + n);
@@ -39,7 +36,7 @@ export function award(c: Ctx, amount: unknown, reason: unknown, quiet: unknown =
   let n = Math.floor(num(amount));
   if (!(n > 0) || !live(c)) return 0;
   n = Math.min(n, AWARD_MAX);
-  const r = reasonText(reason);
+  const r = textArg(reason);
   try {
     c.cfg.coins.add(n, r);
   } catch {
@@ -55,7 +52,7 @@ export function award(c: Ctx, amount: unknown, reason: unknown, quiet: unknown =
 export function spend(c: Ctx, amount: unknown, reason: unknown): boolean {
   const n = Math.floor(num(amount));
   if (!(n > 0) || !live(c) || balance(c) < n) return false;
-  const r = reasonText(reason);
+  const r = textArg(reason);
   try {
     if (c.cfg.coins.spend(n, r) === false) return false;
   } catch {

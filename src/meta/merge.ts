@@ -18,7 +18,7 @@ export function mergeDeep(a: unknown, b: unknown): unknown {
   if (Array.isArray(a) && Array.isArray(b)) {
     const seen = new Set<string>();
     const out: unknown[] = [];
-    for (const x of [...b, ...a]) {
+    for (const x of [...(b as unknown[]), ...(a as unknown[])]) {
       const k = JSON.stringify(x) ?? 'null';
       if (seen.has(k)) continue;
       seen.add(k);

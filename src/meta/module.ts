@@ -32,7 +32,7 @@ import { award, balance, spend } from './ledger';
 import { checkLogin, claimLogin } from './login';
 import { mergeDeep } from './merge';
 import { MUSIC_PACKS } from './music';
-import { copyRecord, loadRecord, type MetaRecord } from './record';
+import { copyRecord, loadRecord, textArg, type MetaRecord } from './record';
 import { saver } from './save';
 import { haptic, readSetting, takeBridged, writeSetting } from './settings';
 import { applyStage } from './stage';
@@ -211,7 +211,7 @@ export function createMetaCore(deps: MetaDeps, gameId = ''): MetaCore {
     set: guard((id: unknown, v: unknown) => writeSetting(c, id, v), undefined),
     haptic: guard((ms?: unknown) => haptic(c, ms), undefined),
     toast: guard((title: unknown, sub?: unknown) => {
-      queueToast(c, String(title ?? ''), sub === undefined || sub === null ? '' : String(sub));
+      queueToast(c, textArg(title), textArg(sub));
     }, undefined),
     showTutorial: guard(() => false, false),
     tutorialSeen: guard(() => {
@@ -222,14 +222,12 @@ export function createMetaCore(deps: MetaDeps, gameId = ''): MetaCore {
     dayKey: guard((t?: unknown) => dayKey(timeArg(c, t)), ''),
     weekKey: guard((t?: unknown) => weekKey(timeArg(c, t)), ''),
     utcDayKey: guard((t?: unknown) => utcDayKey(timeArg(c, t)), ''),
-    hash: guard((text: unknown) => hash(String(text ?? '')), 0),
+    hash: guard((text: unknown) => hash(textArg(text)), 0),
     rng: guard((seed: unknown) => rng(typeof seed === 'number' ? seed : Number(seed)), rng(1)),
     untilUtcMidnight: guard((t?: unknown) => untilUtcMidnight(timeArg(c, t)), 0),
     daySeed: guard((salt?: unknown) => {
       const id = live(c) ? c.cfg.id : '';
-      return hash(
-        id + '|' + utcDayKey(wallNow(c)) + '|' + (salt === undefined || salt === null ? '' : String(salt)),
-      );
+      return hash(id + '|' + utcDayKey(wallNow(c)) + '|' + textArg(salt));
     }, 0),
     isNative: guard(() => deps.isNative?.() === true, false),
     coins: guard(() => balance(c), 0),

@@ -103,6 +103,13 @@ export function whole(x: unknown): number {
 
 const text = (x: unknown): string => (typeof x === 'string' ? x : '');
 
+/** A caller's text argument: texts as they are, numbers and flags written out, anything else empty. */
+export function textArg(x: unknown): string {
+  if (typeof x === 'string') return x;
+  if (typeof x === 'number' || typeof x === 'boolean' || typeof x === 'bigint') return String(x);
+  return '';
+}
+
 const finiteOr0 = (x: unknown): number => {
   const n = num(x);
   return Number.isFinite(n) ? n : 0;
@@ -173,8 +180,8 @@ export function loadRecord(stored: string | null, reducedMotion: boolean): MetaR
   L.days = whole(L.days);
   L.pend = whole(L.pend);
 
-  box(rec.daily as unknown as Record<string, unknown>);
-  box(rec.weekly as unknown as Record<string, unknown>);
+  box(rec.daily);
+  box(rec.weekly);
   rec.daily.bonus = whole(rec.daily.bonus) > 0 ? 1 : 0;
 
   const E = rec.eco;
