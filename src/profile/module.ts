@@ -25,7 +25,7 @@
  * the toast queue; the next `init` counts a new session.
  */
 import type { Clock } from '../platform/clock';
-import { guard } from '../platform/guard';
+import { attempt, guard } from '../platform/guard';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { KVStore } from '../platform/store';
 import type { Vibration } from '../platform/vibration';
@@ -190,46 +190,55 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
   const watchLifecycle = (): void => {
     if (watching) return;
     watching = true;
-    life.onHidden(() => {
-      try {
-        play.hide(game ? game.totals : null, clock.now(), clock.wall());
-        rs.persist();
-      } catch {
-        // a notice handler has nobody to report to
-      }
-    });
-    life.onVisible(() => {
-      try {
-        const longAway = play.show(clock.now(), clock.wall());
-        // the session and day just counted would be lost if the app is killed before the next write
-        if (game && countSessionDay(game, longAway)) rs.schedule();
-      } catch {
-        // as above
-      }
-    });
-    life.onClose(() => {
-      try {
-        play.fold(game ? game.totals : null, clock.now());
-        rs.persist();
-      } catch {
-        // as above
-      }
-    });
+    // a platform without one of these notices only loses that part of the play-time tracking
+    attempt(() => life.onHidden(onHidden), NOTHING);
+    attempt(() => life.onVisible(onVisible), NOTHING);
+    attempt(() => life.onClose(onClose), NOTHING);
+  };
+
+  const onHidden = (): void => {
+    try {
+      play.hide(game ? game.totals : null, clock.now(), clock.wall());
+      rs.persist();
+    } catch {
+      // a notice handler has nobody to report to
+    }
+  };
+
+  const onVisible = (): void => {
+    try {
+      const longAway = play.show(clock.now(), clock.wall());
+      // written with the next change or at the next hide, like the play time itself
+      if (game) countSessionDay(game, longAway);
+    } catch {
+      // as above
+    }
+  };
+
+  const onClose = (): void => {
+    try {
+      play.fold(game ? game.totals : null, clock.now());
+      rs.persist();
+    } catch {
+      // as above
+    }
   };
 
   const init = (config: unknown): boolean => {
     const r = rec();
     const next = normaliseConfig(config);
     const id = next.game.id;
+    // a lifecycle that cannot say counts as visible: play time is then tracked, not lost
+    const visible = !attempt(() => life.hidden(), false);
     // time played so far belongs to the game that was current until now
     if (game) play.fold(game.totals, clock.now());
-    cfg = next;
     if (!r.games[id]) r.games[id] = emptyGame();
+    cfg = next;
     game = r.games[id];
     const newSession = sessionFor !== id;
     if (newSession) {
       sessionFor = id;
-      if (!life.hidden()) play.start(clock.now());
+      if (visible) play.start(clock.now());
     }
     countSessionDay(game, newSession);
     watchLifecycle();
