@@ -3,9 +3,12 @@
  * module of the first instead of a second reader and writer of "hvprofile.v1".
  */
 import type { Platform } from '../platform';
-import { createHVProfile, type HVProfileApi } from './module';
+import type { HVProfileApi } from './api';
+import { createHVProfile } from './module';
 
-export { createHVProfile, type HVProfileApi, type HVProfileDeps, type Snapshot } from './module';
+export { createHVProfile } from './module';
+export type { HVProfileApi, ProfileTotals, Snapshot } from './api';
+export type { HVProfileDeps } from './core';
 export { levelInfo, pointsForLevel, type LevelInfo } from './levels';
 export { cleanText, sanitizeMotto, sanitizeName } from './text';
 export { STORAGE_KEY, VERSION } from './tables';
