@@ -110,9 +110,9 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
     };
   };
 
-  const countSessionDay = (g: GameEntry, newSession: boolean): boolean => {
+  const countSessionDay = (g: GameEntry, newSession: boolean): void => {
     if (newSession) g.totals.sessions += 1;
-    return countDay(g.totals, clock.wall()) || newSession;
+    countDay(g.totals, clock.wall());
   };
 
   const watchLifecycle = (): void => {

@@ -251,6 +251,9 @@ describe('achievements', () => {
   it('a progress step is written 600 ms later, not at once', () => {
     const t = setup();
     t.hv.init(CONFIG);
+    expect(t.hv.progress('deliver10', 0)).toBe(false);
+    t.clock.advance(600);
+    expect(t.stored().games['varrimo-ziza'].ach.deliver10).toBeUndefined();
     t.hv.progress('deliver10', 2);
     expect(t.stored().games['varrimo-ziza'].ach.deliver10).toBeUndefined();
     t.clock.advance(600);
@@ -621,6 +624,10 @@ describe('toasts', () => {
     t.hv.toastHost.clear();
     for (const a of many) t.hv.unlock(a.id);
     expect(t.hv.toastHost.pending()).toBe(12);
+    t.listen('toast');
+    t.hv.init({ game: { id: 'g' }, achievements: many, isMenu: () => true });
+    t.hv.toastHost.flush();
+    expect(t.heard).toEqual([['toast', expect.objectContaining({ id: 'z1' })]]);
   });
 
   it('clear while a toast shows leaves that one', () => {

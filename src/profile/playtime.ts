@@ -13,19 +13,13 @@ export function dayKey(wallMs: number): string {
 }
 
 /** Counts today once: the first play time, and one more distinct day when the day key changed. */
-export function countDay(t: Totals, wallMs: number): boolean {
-  let changed = false;
-  if (t.first === 0) {
-    t.first = wallMs;
-    changed = true;
-  }
+export function countDay(t: Totals, wallMs: number): void {
+  if (t.first === 0) t.first = wallMs;
   const today = dayKey(wallMs);
   if (t.lastDay !== today) {
     t.lastDay = today;
     t.days += 1;
-    changed = true;
   }
-  return changed;
 }
 
 export interface PlayClock {
