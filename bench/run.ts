@@ -29,10 +29,10 @@ const REPS = smoke ? 1 : 3;
 const FRAMES = smoke ? 40 : 3600;
 /**
  * Every step of the run is simulated, but only every SAMPLE-th is drawn and timed, one drawn frame
- * per display frame: 900 timed frames spread over the whole minute keep the bench within its time
+ * per display frame: 450 timed frames spread over the whole minute keep the bench within its time
  * at 4x throttling, and the canvas is presented between them as in play.
  */
-const SAMPLE = 4;
+const SAMPLE = 8;
 const BUDGET_60 = 1000 / 60;
 const BUDGET_120 = 1000 / 120;
 const root = join(import.meta.dirname, '..');
@@ -67,7 +67,13 @@ const call = <R>(page: Page, body: string): Promise<R> =>
   page.evaluate<R>(`(() => { const vz = window.__vz; ${body} })()`);
 
 /** Frame cost of update + draw over 60 s of autopilot play, frames stepped back to back. */
+const t00 = Date.now();
+const progress = (what: string): void => {
+  if (!smoke) process.stderr.write(`  [${Math.round((Date.now() - t00) / 1000)} s] ${what}\n`);
+};
+
 async function frameCost(browser: Browser, base: string, vp: Viewport, throttle: number, count = false) {
+  progress(`${vp.name}: ${count ? 'counting calls' : `frames at ${throttle}x`}`);
   const page = await openPage(browser, base, vp);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -4,11 +4,12 @@
  * controls and the back history installed, and the frame composed each display frame.
  */
 import { fillMissions } from '../game/missions';
+import { createHookup, type Hookup } from '../game/hookup';
 import { handleKey } from '../game/input/keys';
 import { menuScreens } from '../game/screens/menu';
 import { runScreens } from '../game/screens/run';
 import { createNav, type Nav } from '../game/input/nav';
-import { pointerControls } from '../game/input/pointer';
+import { pointerControls, type PointerControls } from '../game/input/pointer';
 import type { ControlsTarget } from '../game/input/target';
 import { clearSnap, loadSnap, resume, saveSnap } from '../game/snapshot';
 import { createSound } from '../game/sound';
@@ -42,6 +43,9 @@ export interface Wired extends GameShell {
 export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: FrameLayers = {}): Wired {
   const setting = (key: string): boolean => yes(mods.HVMeta, 'setting', [key]);
   let g: Game | null = null;
+  // the hookup follows the game it is made for, so the rules' profile hooks forward to it once it exists
+  let hk: Hookup | null = null;
+  let ptr: PointerControls | null = null;
   const sound = createSound(p.audio, p.random, () => !!g && g.S.sound !== false);
   const hap = (ms: number): void => {
     if (g && g.S.haptics !== false) p.vibe.vibrate(ms);
@@ -56,9 +60,18 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
       hap,
       fx: (name, colour) => g && simFx(g.run, name, colour),
       clearSnap: () => g && clearSnap(g),
+      pfTick: (r) => hk?.hooks.pfTick(r),
+      pfDeliver: (r) => hk?.hooks.pfDeliver(r),
+      pfRevive: (r) => hk?.hooks.pfRevive(r),
+      pfMission: () => hk?.hooks.pfMission(),
+      pfEnd: (r, m) => hk?.hooks.pfEnd(r, m),
     },
   });
   const game = g;
+  const hookup = createHookup(game, mods, { mk: p.mk, forgetPointer: () => ptr?.forget() });
+  hk = hookup;
+  // the profile first (the hub's achievements are registered through it), then the hub
+  hookup.start();
   loadSnap(game);
 
   const pause = (): void => {
@@ -114,7 +127,8 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     setPress,
   };
 
-  const ptr = pointerControls(target);
+  ptr = pointerControls(target);
+  const pointer = ptr;
   const nav = createNav({
     history: p.history,
     now: () => p.clock.now(),
@@ -128,10 +142,10 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
   });
 
   p.input.onPointer((e) => {
-    if (e.phase === 'down') ptr.down(e.x, e.y);
-    else if (e.phase === 'move') ptr.move(e.x, e.y);
-    else if (e.phase === 'up') ptr.up();
-    else ptr.cancel();
+    if (e.phase === 'down') pointer.down(e.x, e.y);
+    else if (e.phase === 'move') pointer.move(e.x, e.y);
+    else if (e.phase === 'up') pointer.up();
+    else pointer.cancel();
     if (e.phase === 'down' || e.phase === 'up') nav.navSync();
   });
   p.input.onKey((e) => {
@@ -157,7 +171,13 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
       () => setting('motion'),
     ),
     screens: {
-      ...menuScreens(game, { play: (ev) => sound.play(ev), mk: p.mk }),
+      ...menuScreens(game, {
+        play: (ev) => sound.play(ev),
+        mk: p.mk,
+        openHub: hookup.openHub,
+        profileChip: hookup.profileChip,
+        pfSync2: hookup.pfSync2,
+      }),
       ...runScreens(game, {
         fine: () => p.pointer.fine(),
         cb: () => setting('colorblind'),
@@ -165,6 +185,7 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
         pause,
         resume: () => resume(game),
         again: target.again,
+        bestStreak: hookup.bestStreak,
       }),
     },
     ...extra,

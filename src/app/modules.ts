@@ -17,9 +17,10 @@ export function noModules(): Modules {
 /** Calls `name` on `mod` with `args`; the neutral value when the module or the operation is absent or fails. */
 export function call<R>(mod: ModuleApi | null | undefined, name: string, args: unknown[], neutral: R): R {
   if (!mod) return neutral;
-  const fn = mod[name];
-  if (typeof fn !== 'function') return neutral;
   try {
+    // reading the member is inside the guard too: a module may expose it through a getter that throws
+    const fn = mod[name];
+    if (typeof fn !== 'function') return neutral;
     const r = (fn as (...a: unknown[]) => unknown).apply(mod, args) as R;
     return r === undefined ? neutral : r;
   } catch {
