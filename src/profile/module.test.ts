@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ModuleFactories } from '../app/boot';
+import { boot, type ModuleFactories } from '../app/boot';
+import { call, yes } from '../app/modules';
 import { memoryPlatform } from '../platform';
 import { manualClock } from '../platform/clock';
 import { fakeLifecycle } from '../platform/lifecycle';
@@ -658,5 +659,18 @@ describe('app wiring', () => {
     const a = slot(p);
     expect(profileModule(p)).toBe(a);
     expect(profileModule(memoryPlatform())).not.toBe(a);
+  });
+
+  it('boots in its slot and answers the game through the optional-module calls', () => {
+    const p = memoryPlatform();
+    const app = boot(p, { modules: { HVProfile: profileModule } });
+    const mod = app.mods.HVProfile;
+    expect(call(mod, 'init', [CONFIG], false)).toBe(true);
+    expect(call(mod, 'addPoints', [120, 'run'], 0)).toBe(120);
+    expect(call<{ level: number } | null>(mod, 'level', [], null)?.level).toBe(2);
+    expect(yes(mod, 'isOpen')).toBe(false);
+    p.life.hide();
+    expect((JSON.parse(p.store.dump()[KEY]) as ProfileRecord).games['varrimo-ziza'].points).toBe(120);
+    app.loop.stop();
   });
 });
