@@ -17,7 +17,8 @@ export const GAME_ID = 'varrimo-ziza';
 
 export interface ModuleFactories {
   Halvora?: (p: Platform) => ModuleApi;
-  HVMeta?: (p: Platform, gameId: string) => ModuleApi;
+  /** `profile` reaches the profile module, which is created after the hub */
+  HVMeta?: (p: Platform, gameId: string, profile: () => ModuleApi | null) => ModuleApi;
   HVI18N?: (p: Platform) => ModuleApi;
   HVProfile?: (p: Platform) => ModuleApi;
 }
@@ -71,7 +72,7 @@ export function boot(p: Platform, opts: BootOptions = {}): App {
   const f = opts.modules ?? {};
   const mods = noModules();
   mods.Halvora = make(f.Halvora && (() => f.Halvora!(p)));
-  mods.HVMeta = make(f.HVMeta && (() => f.HVMeta!(p, GAME_ID)));
+  mods.HVMeta = make(f.HVMeta && (() => f.HVMeta!(p, GAME_ID, () => mods.HVProfile)));
   // the surface exists already (the platform made it); the translation layer sits in its text drawing
   mods.HVI18N = make(f.HVI18N && (() => f.HVI18N!(p)));
   mods.HVProfile = make(f.HVProfile && (() => f.HVProfile!(p)));

@@ -1,4 +1,5 @@
 import { startI18N } from '../i18n';
+import { metaModule } from '../meta';
 import { browserPlatform } from '../platform';
 import { setTranslate } from '../render/text';
 import { boot } from './boot';
@@ -11,6 +12,7 @@ const platform = browserPlatform(window, canvas);
 const errors: unknown[] = [];
 const app = boot(platform, {
   modules: {
+    HVMeta: (p, gameId, profile) => metaModule(p, gameId, profile, window),
     HVI18N: (p) => {
       const i18n = startI18N(p, window);
       // letter-spaced labels are drawn a letter at a time, so they translate before they are split

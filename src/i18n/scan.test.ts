@@ -69,11 +69,20 @@ function sources(dirs: string[]): string[] {
   return out;
 }
 
+/**
+ * The two old daily-gift forms belong to the catalogue's fixed pattern list; the game of this
+ * version no longer draws the old gift, so nothing in the tree shows them.
+ */
+const FIXED_UNDRAWN = ['Day {d} gift:  +{n} coins', 'DAILY GIFT   +{n}'];
+
 describe('the whole tree', () => {
-  // Switched on once the game's screens and the profile module draw their texts.
-  it.skip('draws or hands to the profile every key of the catalogue', () => {
+  it("draws or hands to the profile every key of the game's part", () => {
     const src = sources(['game', 'render', 'profile']);
-    expect(deadKeys(gamePart, src)).toEqual([]);
-    expect(deadKeys(profilePart, src)).toEqual([]);
+    expect(deadKeys(gamePart, src).filter((k) => !FIXED_UNDRAWN.includes(k))).toEqual([]);
+  });
+
+  // Switched on once the profile sheet and its toasts draw their texts.
+  it.skip("shows every key of the profile's part", () => {
+    expect(deadKeys(profilePart, sources(['profile']))).toEqual([]);
   });
 });

@@ -59,8 +59,10 @@ export const againLabel = (r: Run): string =>
 /** The pause card's line for runs other than Endless; empty for Endless. */
 export function pauseLine(r: Run): string {
   if (r.mode === 'endless') return '';
-  const name = modeOf(r.mode).name + (isPractice(r) ? ' · PRACTICE' : '');
-  return `${name}  ·  ${fmt(metres(r))} m`;
+  const name = modeOf(r.mode).name;
+  const m = fmt(metres(r));
+  // each form whole, as the translation layer matches it
+  return isPractice(r) ? `${name} · PRACTICE  ·  ${m} m` : `${name}  ·  ${m} m`;
 }
 
 export const RED = '#e5383b';
