@@ -217,8 +217,8 @@ function simFigure(out: Record<string, Figure>): void {
     'Node, autopilot Endless at dt 1/60 (bot included)',
   );
   out['sim.budgetShare'] = figure(
-    rates.map((r) => 1000 / r / BUDGET_60),
-    'ratio',
+    rates.map((r) => (100 * 1000) / r / BUDGET_60),
+    '% of budget',
     'one update (with the bot) against the 16.7 ms frame budget',
   );
 }

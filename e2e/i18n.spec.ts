@@ -21,7 +21,7 @@ for (const lang of LANGS) {
         (spec) => (window as unknown as { __vz: { scene(s: unknown): void } }).__vz.scene(spec),
         sc.spec as unknown,
       );
-      compareWithRef(`i18n-${lang}-${sc.name.replace('screen-', '')}`, await page.screenshot());
+      compareWithRef(`i18n-${lang}-${sc.name.replace('screen-', '')}`, await page.screenshot(), 0.002);
     }
     expect(problems).toEqual([]);
     await context.close();

@@ -17,7 +17,8 @@ for (const sc of [...SCENES, ...SCREEN_SCENES]) {
       (window as unknown as { __vz: { errors(): string[] } }).__vz.errors(),
     );
     expect(errors).toEqual([]);
-    compareWithRef(sc.name, await page.screenshot());
+    // drawing is exactly reproducible here, so even a small control appearing or vanishing shows
+    compareWithRef(sc.name, await page.screenshot(), 0.002);
     expect(problems).toEqual([]);
     await context.close();
   });

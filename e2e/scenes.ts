@@ -141,7 +141,12 @@ export const SCREEN_SCENES: Scene[] = [
     name: 'screen-menu',
     width: 412,
     height: 915,
-    spec: { st: 'menu', vt: 12, save: { coins: 1234, best: 2345, missions: MISSIONS } },
+    spec: {
+      st: 'menu',
+      vt: 12,
+      save: { coins: 1234, best: 2345, missions: MISSIONS },
+      profile: { name: 'Mira', avatar: 3 },
+    },
   },
   {
     name: 'screen-shop-runners',

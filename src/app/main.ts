@@ -1,5 +1,6 @@
 import { startI18N } from '../i18n';
 import { metaModule } from '../meta';
+import { profileModule } from '../profile';
 import { browserPlatform } from '../platform';
 import { setTranslate } from '../render/text';
 import { boot } from './boot';
@@ -19,6 +20,7 @@ const app = boot(platform, {
       setTranslate(i18n.t);
       return i18n as unknown as Record<string, unknown>;
     },
+    HVProfile: (p) => profileModule(p),
   },
   game: (p, mods, m) => wireGame(p, mods, m),
   onFrameError: (e) => errors.length < 50 && errors.push(e),

@@ -72,6 +72,8 @@ export interface SceneSpec {
   shopTab?: 0 | 1;
   /** seconds of frames drawn after the first, on a stepped clock (lets timed reveals finish) */
   settle?: number;
+  /** identity fields given to the profile module (its default name and avatar are drawn at random) */
+  profile?: Record<string, unknown>;
 }
 
 /** Every image in the art set, wherever it sits in the record. */
@@ -225,6 +227,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       } else g.run = null;
       if (sc.skin !== undefined) g.S.skin = sc.skin;
       if (sc.save) Object.assign(g.S, sc.save);
+      if (sc.profile) yes(app.mods.HVProfile, 'update', [sc.profile]);
       if (sc.shopTab !== undefined) g.shopTab = sc.shopTab;
       g.st = sc.st;
       g.toastMsg = null;
