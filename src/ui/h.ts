@@ -47,7 +47,10 @@ export function h(tag: string, props: Props = null, ...children: Child[]): HTMLE
       } else if (PROPS.has(k)) {
         (el as unknown as Record<string, unknown>)[k] = v;
       } else {
-        el.setAttribute(k === 'className' ? 'class' : k, v === true ? '' : String(v));
+        el.setAttribute(
+          k === 'className' ? 'class' : k,
+          v === true ? '' : typeof v === 'number' ? String(v) : `${v as string}`,
+        );
       }
     }
   }
