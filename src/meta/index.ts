@@ -36,6 +36,8 @@ export function metaModule(
       profile,
       reducedMotion: () => p.prefs.reducedMotion(),
       vibe: p.vibe,
+      audio: p.audio,
+      input: p.input,
       // the phone's app shell is what brings the games-service bridge
       isNative: () => p.games.bridge() !== null,
     },

@@ -31,7 +31,7 @@ import { metaKeys } from './keys';
 import { award, balance, spend } from './ledger';
 import { checkLogin, claimLogin } from './login';
 import { mergeDeep } from './merge';
-import { MUSIC_PACKS } from './music';
+import { createMusic, MUSIC_PACKS, type MusicHost } from './music';
 import { copyRecord, loadRecord, textArg, type MetaRecord } from './record';
 import { saver } from './save';
 import { haptic, readSetting, takeBridged, writeSetting } from './settings';
@@ -93,7 +93,12 @@ export interface MetaCore {
   claimChallenge(kind: unknown, index: unknown): number;
   /** the login check and the challenge renewal, as on opening the hub */
   refreshDay(): void;
+  /** stops and starts the music, so a newly selected pack plays */
+  restartMusic(): void;
 }
+
+/** The hub's facilities: the shared ones and what its music plays through. */
+export type HubDeps = MetaDeps & MusicHost;
 
 const noop = (): void => undefined;
 
@@ -177,7 +182,7 @@ function start(c: Ctx, loadId: string, cfgIn: unknown): boolean {
  * Creates the hub. `gameId` is the id the hub is told as it loads, so that a staged restore lands
  * before the game reads its save; it may be empty, and `init` then applies the stage itself.
  */
-export function createMetaCore(deps: MetaDeps, gameId = ''): MetaCore {
+export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
   const c = createCtx(deps);
   const loadId = typeof gameId === 'string' ? gameId : '';
   if (loadId !== '') {
@@ -188,11 +193,24 @@ export function createMetaCore(deps: MetaDeps, gameId = ''): MetaCore {
     }
   }
 
+  const player = createMusic({
+    audio: deps.audio,
+    input: deps.input,
+    clock: deps.clock,
+    life: deps.life,
+    enabled: () => readSetting(c, 'music'),
+    selected: () => c.rec?.music.sel,
+    hubOpen: () => api.isOpen(),
+  });
+  // the first listener of the setting: the music follows it before anyone else hears of the change
+  c.events.on('setting', (e) => {
+    if (e.id === 'music') (e.value === true ? player.start : player.stop)();
+  });
   const music: MusicApi = {
-    start: guard(noop, undefined),
-    stop: guard(noop, undefined),
+    start: guard(player.start, undefined),
+    stop: guard(player.stop, undefined),
     packs: guard(() => MUSIC_PACKS.map((p) => ({ id: p.id, name: p.name })), []),
-    playing: guard(() => false, false),
+    playing: guard(player.playing, false),
   };
 
   const api: HVMetaApi = {
@@ -249,9 +267,10 @@ export function createMetaCore(deps: MetaDeps, gameId = ''): MetaCore {
       checkLogin(c);
       rollChallenges(c);
     }, undefined),
+    restartMusic: guard(player.restart, undefined),
   };
 }
 
-export function createHVMeta(deps: MetaDeps, gameId = ''): HVMetaApi {
+export function createHVMeta(deps: HubDeps, gameId = ''): HVMetaApi {
   return createMetaCore(deps, gameId).api;
 }

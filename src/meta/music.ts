@@ -1,15 +1,3 @@
-/** The music packs the hub offers; "calm" is every player's from the start. */
-export interface MusicPack {
-  id: string;
-  name: string;
-  desc: string;
-  /** price in coins before the coin scale */
-  price: number;
-}
-
-export const MUSIC_PACKS: readonly MusicPack[] = [
-  { id: 'calm', name: 'Evening Calm', desc: 'Soft pentatonic pads.', price: 0 },
-  { id: 'market', name: 'Market Morning', desc: 'Bright plucks in a desert mode.', price: 400 },
-  { id: 'lantern', name: 'Lantern Lo-fi', desc: 'Slow, warm and sleepy.', price: 600 },
-  { id: 'arcade', name: 'Arcade Glow', desc: 'Upbeat chiptune arpeggios.', price: 900 },
-];
+/** The hub's music: the packs it offers and the player that composes them while it plays. */
+export { MUSIC_PACKS, packOf, type MusicPack, type Wave } from './music/packs';
+export { createMusic, type Music, type MusicHost } from './music/player';
