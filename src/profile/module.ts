@@ -30,6 +30,7 @@ import { achEntries } from './achievements';
 import { createProfileCore, type HVProfileDeps } from './core';
 import { createGuests } from './guests';
 import { levelInfo, pointsForLevel } from './levels';
+import { createSheet, pageEnv } from './sheet/sheet';
 import { AVATARS, AVATAR_COUNT, STORAGE_KEY, VERSION } from './tables';
 import { sanitizeMotto, sanitizeName } from './text';
 
@@ -41,18 +42,28 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
   const guests = createGuests(core);
   const currentPoints = (): number => core.game()?.points ?? 0;
   const notYet = async (): Promise<boolean> => Promise.resolve(false);
+  // the sheet reaches the badge and the games service through the public interface, built below
+  let api: HVProfileApi | null = null;
+  const sheet = createSheet(
+    core,
+    pageEnv(deps.vibe, () => api),
+  );
+  for (const ev of ['points', 'levelup', 'unlock', 'change']) core.events.on(ev, () => sheet.refresh());
 
-  return {
+  api = {
     version: VERSION,
     storageKey: STORAGE_KEY,
     avatarCount: AVATAR_COUNT,
-    init: guard(core.init, false),
+    init: guard((config: unknown) => {
+      const ok = core.init(config);
+      sheet.refresh();
+      return ok;
+    }, false),
     isReady: guard(() => core.config() !== null, false),
-    // the sheet is not built yet: it cannot be shown, so there is nothing to close or step back in
-    open: guard((_tab?: unknown) => false, false),
-    close: guard(() => false, false),
-    isOpen: guard(() => false, false),
-    back: guard(() => false, false),
+    open: guard((tab?: unknown) => sheet.open(tab), false),
+    close: guard(() => sheet.close(), false),
+    isOpen: guard(() => sheet.isOpen(), false),
+    back: guard(() => sheet.back(), false),
     name: guard(() => core.record().profile.name, 'Player'),
     motto: guard(() => core.record().profile.motto, ''),
     profile: guard(core.snapshot, null),
@@ -67,7 +78,12 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
     pointsForLevel: guard((l: unknown) => pointsForLevel(l), 0),
     addPoints: guard(core.addPoints, 0),
     unlock: guard(core.unlock, false),
-    progress: guard(core.progress, false),
+    progress: guard((id: unknown, value: unknown) => {
+      const unlocked = core.progress(id, value);
+      // an unlock redraws through its events; a step only matters where the grid shows
+      if (!unlocked) sheet.refresh('achievements');
+      return unlocked;
+    }, false),
     isUnlocked: guard(core.isUnlocked, false),
     achievements: guard(() => {
       const cfg = core.config();
@@ -105,4 +121,5 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
     // the photo pipeline is not built yet
     _processPhoto: guard((_file: unknown, _done: unknown) => undefined, undefined),
   };
+  return api;
 }

@@ -1,0 +1,567 @@
+/**
+ * The profile sheet: a panel over the game (and over the hub's sheet) with the PROFILE, RECORDS and
+ * ACHIEVEMENTS tabs. Built on the first `open` and kept, hidden, afterwards. While it is open no
+ * input reaches the game, and back (the history, the Escape key, `back`) steps back inside the sheet
+ * before closing it.
+ *
+ * Lifecycle:
+ * | moment                 | what happens                                                          |
+ * |------------------------|-----------------------------------------------------------------------|
+ * | first `open`           | layer built, app-wide hooks installed (keys, history, resize)         |
+ * | `open`                 | shown (phase on, then in two frames later), history step, "open"      |
+ * | store change, open     | rendered anew (view mode)                                             |
+ * | `close` / back         | phase out; hidden and emptied 180 ms later unless reopened; "close"   |
+ *
+ * The editor, the guest seats and the photo tools belong to later work: this sheet only ever shows
+ * the view mode, so stepping back inside it has nothing to dismiss yet.
+ */
+import { attempt } from '../../platform/guard';
+import { h, render, type Child } from '../../ui/h';
+import { achEntries } from '../achievements';
+import type { ProfileCore } from '../core';
+import { levelInfo } from '../levels';
+import { grainUrl } from './grain';
+import { darkAccent, inkFor, isTab, sheetTitle, TAB_LABEL, TABS, type Tab } from './views';
+import { achievementsTab, profileTab, recordsTab, type Language, type TabInput } from './tabs';
+import './sheet.css';
+
+export const CLOSE_MS = 180;
+/** the entrance starts two frames after showing, or after this long when frames do not come */
+const ENTER_MS = 80;
+const SHORT_H = 430;
+const HERO_UNITS = 112;
+export const HISTORY_STATE = { hvp: 1 } as const;
+
+type Phase = 'none' | 'on' | 'in' | 'out';
+
+interface I18N {
+  t?(s: string): string;
+  languages?(): Language[];
+  lang?(): string;
+  set?(code: string): void;
+}
+
+/** what the sheet needs from outside the profile: the page and the other modules, all optional */
+export interface SheetEnv {
+  win(): Window | null;
+  i18n(): I18N | null;
+  account(): Record<string, unknown> | null;
+  vibrate(ms: number): void;
+  /** the player's badge on a 2D context, centred, `size` units across; false when it cannot */
+  drawBadge(ctx: CanvasRenderingContext2D, x: number, y: number, size: number): boolean;
+  /** the games-service state (`playGames`) and its operations */
+  games(): unknown;
+  signIn(): void;
+  showLeaderboards(): void;
+  showAchievements(): void;
+}
+
+export interface Sheet {
+  open(tab?: unknown): boolean;
+  close(): boolean;
+  isOpen(): boolean;
+  back(): boolean;
+  /** draws again when open in view mode; with `tab`, only when that tab shows */
+  refresh(tab?: Tab): void;
+}
+
+interface Built {
+  win: Window;
+  doc: Document;
+  layer: HTMLElement;
+  panel: HTMLElement;
+  title: HTMLElement;
+  closeBtn: HTMLButtonElement;
+  tabs: HTMLElement;
+  tabBtns: Record<Tab, HTMLButtonElement>;
+  body: HTMLElement;
+  foot: HTMLElement;
+}
+
+/** every kind of input that reaches the layer stops there */
+const SWALLOW = [
+  'pointerdown',
+  'pointerup',
+  'pointermove',
+  'pointercancel',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+  'mousedown',
+  'mouseup',
+  'mousemove',
+  'click',
+  'dblclick',
+  'contextmenu',
+  'wheel',
+  'keydown',
+  'keyup',
+  'keypress',
+  'input',
+  'change',
+  'focusin',
+  'focusout',
+];
+
+const FOCUSABLE =
+  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled])';
+
+export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
+  let b: Built | null = null;
+  let open = false;
+  let tab: Tab = 'profile';
+  // the editor's mode is not part of this build; the sheet is always in view mode
+  const mode = 'view' as 'view' | 'edit';
+  let phase: Phase = 'none';
+  let short = false;
+  let prevFocus: Element | null = null;
+  let depth = 0;
+  let popsToSkip = 0;
+  let closeTimer: ReturnType<typeof setTimeout> | null = null;
+  let hooked = false;
+  let accountWatched = false;
+
+  const t = (s: string): string => {
+    const i = env.i18n();
+    if (!i || typeof i.t !== 'function') return s;
+    const r = attempt(() => i.t!(s), s);
+    return typeof r === 'string' ? r : s;
+  };
+
+  const act = (fn: () => void) => (): void => {
+    attempt(() => env.vibrate(8), undefined);
+    attempt(fn, undefined);
+  };
+
+  const reducedMotion = (w: Window): boolean =>
+    attempt(() => w.matchMedia('(prefers-reduced-motion: reduce)').matches, false);
+
+  const setPhase = (p: Phase): void => {
+    phase = p;
+    if (!b) return;
+    b.layer.dataset.phase = p;
+    b.layer.hidden = p === 'none';
+  };
+
+  const build = (): Built | null => {
+    if (b) return b;
+    const win = env.win();
+    const doc = win?.document;
+    if (!win || !doc || !doc.body) return null;
+    const closeBtn = h(
+      'button',
+      { type: 'button', class: 'hvp-close', 'aria-label': t('Close profile') },
+      '×',
+    );
+    closeBtn.addEventListener(
+      'click',
+      act(() => void close()),
+    );
+    const tabBtns = {} as Record<Tab, HTMLButtonElement>;
+    for (const k of TABS) {
+      tabBtns[k] = h(
+        'button',
+        { type: 'button', class: 'hvp-tab', role: 'tab', id: `hvp-tab-${k}`, 'aria-controls': 'hvp-body' },
+        t(TAB_LABEL[k]),
+      );
+      tabBtns[k].addEventListener(
+        'click',
+        act(() => setTab(k)),
+      );
+    }
+    const tabs = h(
+      'div',
+      { class: 'hvp-tabs', role: 'tablist', 'aria-label': t('Profile sections') },
+      TABS.map((k) => tabBtns[k]),
+    );
+    tabs.addEventListener('keydown', (e) => {
+      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+      const i = TABS.indexOf(tab) + (e.key === 'ArrowRight' ? 1 : TABS.length - 1);
+      setTab(TABS[i % TABS.length]);
+      tabBtns[tab].focus();
+      e.preventDefault();
+    });
+    const title = h('h2', { class: 'hvp-title', id: 'hvp-title' });
+    const body = h('div', { class: 'hvp-body', id: 'hvp-body', role: 'tabpanel' });
+    const foot = h('div', { class: 'hvp-foot', hidden: true });
+    const panel = h(
+      'div',
+      { class: 'hvp-sheet' },
+      h('div', { class: 'hvp-head' }, title, closeBtn),
+      tabs,
+      body,
+      foot,
+    );
+    const grain = grainUrl(doc, core.rng);
+    if (grain !== '') {
+      const g = h('div', { class: 'hvp-grain', 'aria-hidden': 'true' });
+      g.style.backgroundImage = `url("${grain}")`;
+      panel.prepend(g);
+    }
+    const backdrop = h('div', { class: 'hvp-backdrop' });
+    backdrop.addEventListener(
+      'click',
+      act(() => void close()),
+    );
+    // a drag on the backdrop must neither scroll the page nor reach the game
+    backdrop.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+    const layer = h(
+      'div',
+      {
+        class: 'hvp-layer',
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-label': t('Player profile'),
+        hidden: true,
+      },
+      backdrop,
+      panel,
+    );
+    for (const ev of SWALLOW) layer.addEventListener(ev, (e) => e.stopPropagation());
+    doc.body.appendChild(layer);
+    b = { win, doc, layer, panel, title, closeBtn, tabs, tabBtns, body, foot };
+    return b;
+  };
+
+  const focusables = (): HTMLElement[] =>
+    b
+      ? Array.from(b.panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+          (el) => el.tabIndex >= 0 && el.offsetParent !== null,
+        )
+      : [];
+
+  const onKey = (e: KeyboardEvent): void => {
+    if (!open || !b) return;
+    const inside = e.target instanceof Node && b.panel.contains(e.target);
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      back();
+      return;
+    }
+    if (e.key === 'Tab') {
+      e.preventDefault();
+      if (!inside) {
+        e.stopPropagation();
+        b.closeBtn.focus();
+        return;
+      }
+      const list = focusables();
+      if (list.length === 0) return;
+      const i = list.indexOf(b.doc.activeElement as HTMLElement);
+      const next = e.shiftKey
+        ? i <= 0
+          ? list.length - 1
+          : i - 1
+        : i < 0 || i >= list.length - 1
+          ? 0
+          : i + 1;
+      list[next].focus();
+      return;
+    }
+    if (!inside) e.stopPropagation();
+  };
+
+  const onPop = (): void => {
+    if (popsToSkip > 0) {
+      popsToSkip--;
+      return;
+    }
+    if (!open) return;
+    depth = 0;
+    if (stepBack()) pushStep();
+    else closeNow();
+  };
+
+  const hook = (w: Window): void => {
+    if (hooked) return;
+    hooked = true;
+    w.addEventListener('keydown', onKey, true);
+    w.addEventListener('popstate', onPop);
+    const refit = (): void => void attempt(fit, undefined);
+    w.addEventListener('resize', refit);
+    w.visualViewport?.addEventListener('resize', refit);
+    w.visualViewport?.addEventListener('scroll', refit);
+  };
+
+  const useHistory = (): boolean => core.config()?.useHistory ?? true;
+
+  const pushStep = (): void => {
+    if (!b || !useHistory()) return;
+    try {
+      b.win.history.pushState({ ...HISTORY_STATE }, '');
+      depth = 1;
+    } catch {
+      depth = 0;
+    }
+  };
+
+  // the editor is not part of this build, so there is never a confirmation or an edit mode to leave
+  const stepBack = (): boolean => false;
+
+  const hero = (): Node => {
+    const w = b!.win;
+    const pr = Math.min(3, Math.max(1, w.devicePixelRatio || 1));
+    const px = Math.round(HERO_UNITS * pr);
+    const c = h('canvas', { class: 'hvp-badge', width: px, height: px, 'aria-hidden': 'true' });
+    const ctx = attempt(() => c.getContext('2d'), null);
+    if (ctx) {
+      ctx.setTransform(px / HERO_UNITS, 0, 0, px / HERO_UNITS, 0, 0);
+      const half = HERO_UNITS / 2;
+      if (!attempt(() => env.drawBadge(ctx, half, half, HERO_UNITS), false))
+        letterDisc(ctx, half, core.record().profile.name);
+    }
+    return c;
+  };
+
+  const letterDisc = (ctx: CanvasRenderingContext2D, r: number, name: string): void => {
+    const accent = core.config()?.game.accent ?? '#ffc94d';
+    ctx.fillStyle = accent;
+    ctx.beginPath();
+    ctx.arc(r, r, r - 2, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = inkFor(accent);
+    ctx.font = `800 ${Math.round(r)}px system-ui, sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText((Array.from(name)[0] ?? '?').toUpperCase(), r, r + r * 0.05);
+  };
+
+  const input = (): TabInput => {
+    const rec = core.record();
+    const cfg = core.config();
+    const game = core.game();
+    const i = env.i18n();
+    const languages = attempt(() => (i && typeof i.languages === 'function' ? i.languages() : []), []);
+    const account = env.account();
+    watchAccount(account);
+    return {
+      t,
+      act,
+      name: rec.profile.name,
+      motto: rec.profile.motto,
+      hero: tab === 'profile' ? hero() : b!.doc.createTextNode(''),
+      level: cfg && game ? levelInfo(game.points) : null,
+      gameTitle: cfg?.game.title ?? '',
+      notSaving: !core.healthy() || core.readOnly(),
+      games: attempt(env.games, null),
+      signIn: env.signIn,
+      showLeaderboards: env.showLeaderboards,
+      showAchievements: env.showAchievements,
+      languages: Array.isArray(languages) ? languages : [],
+      lang: attempt(() => (i && typeof i.lang === 'function' ? i.lang() : 'en'), 'en'),
+      setLang: (code) => {
+        attempt(() => env.vibrate(8), undefined);
+        attempt(() => i?.set?.(code), undefined);
+      },
+      account,
+      openAccount: () => {
+        close();
+        const a = env.account();
+        if (a && typeof a.open === 'function') (a.open as () => void).call(a);
+      },
+      stats: cfg?.stats ?? null,
+      totals: core.totals(),
+      achievements: cfg && game ? achEntries(cfg.achievements, game) : [],
+    };
+  };
+
+  const watchAccount = (a: Record<string, unknown> | null): void => {
+    if (accountWatched || !a || typeof a.on !== 'function') return;
+    accountWatched = true;
+    attempt(
+      () =>
+        (a.on as (n: string, fn: () => void) => unknown).call(a, 'change', () => {
+          if (open && mode === 'view' && tab === 'profile') renderNow();
+        }),
+      undefined,
+    );
+  };
+
+  const applyAccent = (): void => {
+    if (!b) return;
+    const accent = core.config()?.game.accent ?? '#ffc94d';
+    b.panel.style.setProperty('--hvp-accent', accent);
+    b.panel.style.setProperty('--hvp-ink', inkFor(accent));
+    b.panel.style.setProperty('--hvp-accent-dark', darkAccent(accent));
+  };
+
+  const renderNow = (): void => {
+    if (!open || !b) return;
+    const scroll = b.body.scrollTop;
+    applyAccent();
+    b.tabs.hidden = short || mode !== 'view';
+    b.title.textContent = t(sheetTitle({ mode, guest: 0, gameTitle: core.config()?.game.title ?? '' }));
+    for (const k of TABS) {
+      const on = k === tab;
+      b.tabBtns[k].setAttribute('aria-selected', on ? 'true' : 'false');
+      b.tabBtns[k].tabIndex = on ? 0 : -1;
+      b.tabBtns[k].classList.toggle('hvp-on', on);
+    }
+    b.body.setAttribute('aria-labelledby', `hvp-tab-${tab}`);
+    const x = input();
+    const content: Child[] =
+      tab === 'profile' ? profileTab(x) : tab === 'records' ? recordsTab(x) : achievementsTab(x);
+    render(b.body, content);
+    render(b.foot);
+    b.foot.hidden = b.foot.childElementCount === 0;
+    b.body.scrollTop = scroll;
+  };
+
+  const setTab = (k: unknown): void => {
+    if (!isTab(k) || !b) return;
+    tab = k;
+    renderNow();
+    b.body.scrollTop = 0;
+  };
+
+  const fit = (): void => {
+    if (!open || !b) return;
+    const w = b.win;
+    const full = w.innerHeight;
+    const vv = w.visualViewport;
+    const keyboard = !!vv && full - vv.height > 1;
+    b.layer.style.height = keyboard ? `${vv.height}px` : '';
+    b.layer.style.top = keyboard ? `${vv.offsetTop}px` : '';
+    const avail = keyboard ? vv.height : full;
+    const wasShort = short;
+    short = avail > 0 && avail < SHORT_H;
+    b.layer.classList.toggle('hvp-short', short);
+    if (short !== wasShort) b.tabs.hidden = short || mode !== 'view';
+    const f = b.doc.activeElement;
+    if (f instanceof HTMLElement && b.panel.contains(f) && /^(INPUT|TEXTAREA)$/.test(f.tagName)) {
+      w.setTimeout(() => attempt(() => f.scrollIntoView({ block: 'center' }), undefined), 60);
+    }
+  };
+
+  const enter = (w: Window): void => {
+    let done = false;
+    const go = (): void => {
+      if (done || !open || phase !== 'on') return;
+      done = true;
+      setPhase('in');
+    };
+    attempt(() => w.requestAnimationFrame(() => w.requestAnimationFrame(go)), 0);
+    w.setTimeout(go, ENTER_MS);
+  };
+
+  const openSheet = (raw?: unknown): boolean => {
+    const built = build();
+    if (!built) return false;
+    hook(built.win);
+    core.record();
+    if (closeTimer !== null) {
+      clearTimeout(closeTimer);
+      closeTimer = null;
+    }
+    tab = isTab(raw) ? raw : 'profile';
+    const wasOpen = open;
+    if (!wasOpen) {
+      prevFocus = built.doc.activeElement;
+      open = true;
+      built.layer.classList.toggle('hvp-still', reducedMotion(built.win));
+      setPhase('on');
+      enter(built.win);
+      pushStep();
+      attempt(() => env.vibrate(10), undefined);
+      core.events.emit('open', { tab });
+    }
+    renderNow();
+    fit();
+    built.body.scrollTop = 0;
+    built.closeBtn.focus();
+    // an open sheet is a place where waiting toasts may show
+    attempt(() => core.toasts.checkNow(), undefined);
+    return true;
+  };
+
+  const closeNow = (): boolean => {
+    if (!open || !b) return false;
+    const built = b;
+    open = false;
+    const f = built.doc.activeElement;
+    if (f instanceof HTMLElement && built.layer.contains(f)) f.blur();
+    setPhase('out');
+    closeTimer = setTimeout(() => {
+      closeTimer = null;
+      if (open) return;
+      setPhase('none');
+      built.layer.style.height = '';
+      built.layer.style.top = '';
+      render(built.body);
+      render(built.foot);
+    }, CLOSE_MS);
+    const back = prevFocus;
+    prevFocus = null;
+    if (back instanceof HTMLElement && back.isConnected) attempt(() => back.focus(), undefined);
+    core.events.emit('close', {});
+    return true;
+  };
+
+  const close = (): boolean => {
+    if (!closeNow()) return false;
+    if (depth === 1 && b) {
+      depth = 0;
+      popsToSkip++;
+      try {
+        b.win.history.back();
+      } catch {
+        popsToSkip--;
+      }
+    }
+    return true;
+  };
+
+  const back = (): boolean => {
+    if (!open) return false;
+    if (stepBack()) return true;
+    close();
+    return true;
+  };
+
+  return {
+    open: openSheet,
+    close,
+    isOpen: () => open,
+    back,
+    refresh(only) {
+      if (!open || mode !== 'view' || (only && only !== tab)) return;
+      renderNow();
+    },
+  };
+}
+
+interface BadgeAndGames {
+  drawBadge(surface: unknown, x: unknown, y: unknown, size: unknown): boolean;
+  playGames(): unknown;
+  signIn(): Promise<boolean>;
+  showLeaderboard(board?: unknown): Promise<boolean>;
+  showAchievements(): Promise<boolean>;
+}
+
+const global = (name: string): Record<string, unknown> | null => {
+  const v = (globalThis as Record<string, unknown>)[name];
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
+};
+
+/**
+ * The sheet's surroundings on the app's page: the window, and the translation layer and the account
+ * SDK under their shared names (read when used, so a module installed later is still found).
+ */
+export function pageEnv(
+  vibe: { vibrate(ms: number): unknown } | null | undefined,
+  profile: () => BadgeAndGames | null,
+): SheetEnv {
+  return {
+    win: () => (typeof window === 'object' && window ? window : null),
+    i18n: () => global('HVI18N'),
+    account: () => global('Halvora'),
+    vibrate: (ms) => void vibe?.vibrate(ms),
+    drawBadge: (ctx, x, y, size) => profile()?.drawBadge(ctx, x, y, size) === true,
+    games: () => profile()?.playGames() ?? null,
+    signIn: () => void profile()?.signIn(),
+    showLeaderboards: () => void profile()?.showLeaderboard(),
+    showAchievements: () => void profile()?.showAchievements(),
+  };
+}
