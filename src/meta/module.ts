@@ -14,10 +14,12 @@
  * | `init`                    | stage for another id, load and repair the record, bridged settings,     |
  * |                           | ready; login check, challenge renewal, login and challenge achievements |
  * | award, spend, track, draw | record changed in memory, written 250 ms after the last change          |
- * | collect, setting changed  | record written at once                                                  |
- * | app to the background     | waiting save cancelled, record written at once; `onBackground` while    |
- * |                           | a run is in progress                                                    |
- * | app back in the foreground| login check, challenge renewal, `onForeground`                          |
+ * | collect, setting changed  | record written at once; "music" on or off starts or stops the music     |
+ * | press outside the hub     | music started when its setting is on                                    |
+ * | app to the background     | music stopped; waiting save cancelled, record written at once;          |
+ * |                           | `onBackground` while a run is in progress                               |
+ * | app back in the foreground| music started when its setting is on; login check, challenge renewal,   |
+ * |                           | `onForeground`                                                          |
  * | app being closed          | waiting save cancelled, record written at once                          |
  * | second `init`             | nothing: the module starts once                                         |
  */

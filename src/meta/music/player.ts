@@ -5,6 +5,19 @@
  *
  * The step counter and the melody's generator live as long as the player: stopping, starting again
  * or changing packs carries on the chord cycle and the tune where they stood.
+ *
+ * | moment                                   | what the music does                                  |
+ * |------------------------------------------|------------------------------------------------------|
+ * | created (with the hub)                   | nothing: no output until music is first wanted       |
+ * | `start`, "music" on, app in front        | output made once (master gain 0.9), resumed if held  |
+ * |                                          | back; scheduler from now + 0.1 s unless it runs      |
+ * | `start` with "music" off or app hidden   | nothing                                              |
+ * | press or key outside the hub             | `start` (so also wakes an output held until a touch) |
+ * | every 120 ms while playing               | books the steps due within 300 ms                    |
+ * | `stop`, "music" off, app hidden          | pass cancelled, running output suspended             |
+ * | app back in front                        | `start`                                              |
+ * | `restart` (another pack selected)        | `stop`, then `start`                                 |
+ * | the audio platform fails                 | silent; never reported                               |
  */
 import type { AudioFactory, Synth, SynthGain } from '../../platform/audio';
 import type { Clock, TimerId } from '../../platform/clock';
