@@ -71,14 +71,15 @@ for (const view of [PHONE, DESKTOP]) {
     await expect(dialog.getByText('Out the Gate')).toBeVisible();
     await look(page, `achievements-${view.width}`);
 
-    // keys stay in the sheet: Space would start a run on the menu, Tab never leaves the dialog
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Shift+Tab');
-    expect(await page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'))).toBe(true);
-    await page.mouse.move(5, view.height - 5);
+    // keys stay in the sheet: Space on the menu would start a run (here it presses the focused tab),
+    // and Tab never leaves the dialog
     await page.keyboard.press('Space');
     expect(await st(page)).toBe('menu');
+    expect(await sheetOpen(page)).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'))).toBe(true);
+    }
 
     await page.goBack();
     await expect.poll(() => sheetOpen(page)).toBe(false);
