@@ -26,7 +26,7 @@
 import { copyAchievements, reportChallenges, reportLogin } from './achievements';
 import { claimChallenge, pending, rollChallenges, track } from './challenges';
 import { hook, settle } from './config';
-import { live, profileOf, queueToast, wallNow, type Ctx, type MetaDeps } from './ctx';
+import { live, queueToast, wallNow, type Ctx, type MetaDeps } from './ctx';
 import { dayKey, hash, rng, untilUtcMidnight, utcDayKey, weekKey } from './days';
 import { emitter, type Listener } from './events';
 import { metaKeys } from './keys';
@@ -38,8 +38,11 @@ import { copyRecord, loadRecord, textArg, type MetaRecord } from './record';
 import { saver } from './save';
 import { haptic, readSetting, takeBridged, writeSetting } from './settings';
 import { applyStage } from './stage';
+import { createHubSheet, type HubSheet } from './sheet/sheet';
+import { createToastPump, type ToastPump } from './toasts';
+import { toastPresenter } from './toasts-dom';
 import { guard } from '../platform/guard';
-import { yes } from '../app/modules';
+import type { ModuleApi } from '../app/modules';
 
 export const META_VERSION = 1;
 
@@ -99,8 +102,24 @@ export interface MetaCore {
   restartMusic(): void;
 }
 
-/** The hub's facilities: the shared ones and what its music plays through. */
-export type HubDeps = MetaDeps & MusicHost;
+/** What the hub's sheet and toasts are drawn on; by default the page the module runs in. */
+export interface SheetDeps {
+  win?: () => Window | null;
+  /** the account module, which may come later than the hub */
+  account?: () => ModuleApi | null;
+}
+
+/** The hub's facilities: the shared ones, what its music plays through and where its sheet goes. */
+export type HubDeps = MetaDeps & MusicHost & SheetDeps;
+
+const pageWindow = (): Window | null => (typeof window === 'undefined' ? null : window);
+
+function windowAccount(win: () => Window | null): () => ModuleApi | null {
+  return () => {
+    const a: unknown = Reflect.get(win() ?? {}, 'Halvora');
+    return a && typeof a === 'object' ? (a as ModuleApi) : null;
+  };
+}
 
 const noop = (): void => undefined;
 
@@ -185,7 +204,19 @@ function start(c: Ctx, loadId: string, cfgIn: unknown): boolean {
  * before the game reads its save; it may be empty, and `init` then applies the stage itself.
  */
 export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
-  const c = createCtx(deps);
+  const win = deps.win ?? pageWindow;
+  const account = deps.account ?? windowAccount(win);
+  let toasts: ToastPump | null = null;
+  const c = createCtx({
+    ...deps,
+    onToast: (title, sub) => {
+      try {
+        deps.onToast?.(title, sub);
+      } finally {
+        toasts?.pump();
+      }
+    },
+  });
   const loadId = typeof gameId === 'string' ? gameId : '';
   if (loadId !== '') {
     try {
@@ -215,14 +246,53 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
     playing: guard(player.playing, false),
   };
 
+  const sheet: HubSheet = createHubSheet({
+    c,
+    win,
+    account: () => {
+      try {
+        return account();
+      } catch {
+        return null;
+      }
+    },
+    balance: () => balance(c),
+    pending: () => pending(c),
+    setting: (id) => readSetting(c, id),
+    set: (id, v) => writeSetting(c, id, v),
+    haptic: (ms) => haptic(c, ms),
+    toast: (title, sub) => queueToast(c, title, sub),
+    claimLogin: () => claimLogin(c),
+    claimChallenge: (kind, i) => claimChallenge(c, kind, i),
+    refreshDay: () => {
+      checkLogin(c);
+      rollChallenges(c);
+    },
+    restartMusic: () => player.restart(),
+    systemReduced: () => !!deps.reducedMotion?.(),
+  });
+  toasts = createToastPump({
+    clock: deps.clock,
+    queue: c.toasts,
+    held: () => !sheet.isOpen() && hook<unknown>(c.cfg, 'isPlaying') === true,
+    page: () => win() !== null,
+    present: toastPresenter(win, sheet.reduced),
+  });
+  // the sheet shows the state as it is now: every change of it asks for a drawing
+  for (const ev of ['coins', 'challenge', 'setting']) c.events.on(ev, () => sheet.refresh());
+  c.events.on('setting', (e) => {
+    if (e.id === 'motion') sheet.motion();
+  });
+  deps.life.onVisible(() => sheet.refresh());
+
   const api: HVMetaApi = {
     version: META_VERSION,
     init: guard((cfg: unknown) => start(c, loadId, cfg), false),
-    open: guard((_tab?: unknown) => false, false),
-    close: guard(noop, undefined),
-    back: guard(() => false, false),
-    isOpen: guard(() => false, false),
-    busy: guard(() => yes(profileOf(c), 'isOpen'), false),
+    open: guard((tab?: unknown) => sheet.open(tab), false),
+    close: guard(() => sheet.close(), undefined),
+    back: guard(() => sheet.back(), false),
+    isOpen: guard(() => sheet.isOpen(), false),
+    busy: guard(() => sheet.busy(), false),
     track: guard((ev: unknown, n?: unknown, mode?: unknown) => track(c, ev, n, mode), undefined),
     award: guard((n: unknown, r?: unknown, q?: unknown) => award(c, n, r, q), 0),
     spend: guard((n: unknown, r?: unknown) => spend(c, n, r), false),
@@ -233,7 +303,7 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
     toast: guard((title: unknown, sub?: unknown) => {
       queueToast(c, textArg(title), textArg(sub));
     }, undefined),
-    showTutorial: guard(() => false, false),
+    showTutorial: guard(() => sheet.showTutorial(), false),
     tutorialSeen: guard(() => {
       const v = c.keys ? deps.store.get(c.keys.seen) : null;
       return v !== null && v !== '';
