@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { manualClock } from '../platform/clock';
+import type { Toast } from './ctx';
+import { createToastPump, TOAST_OUT_MS, TOAST_RETRY_MS, TOAST_SHOW_MS } from './toasts';
+
+function setup(o: { page?: boolean; screen?: boolean } = {}) {
+  const clock = manualClock(0);
+  const queue: Toast[] = [];
+  const log: string[] = [];
+  const w = { playing: false };
+  const pump = createToastPump({
+    clock,
+    queue,
+    held: () => w.playing,
+    page: () => o.page ?? true,
+    present: (t) => {
+      if (o.screen === false) return null;
+      log.push(clock.now() + ' in ' + t.title);
+      return {
+        out: () => log.push(clock.now() + ' out ' + t.title),
+        remove: () => log.push(clock.now() + ' gone ' + t.title),
+      };
+    },
+  });
+  // the hub's own queue keeps at most six, dropping the oldest
+  const ask = (title: string) => {
+    queue.push({ title, sub: '' });
+    if (queue.length > 6) queue.shift();
+    pump.pump();
+  };
+  return { clock, queue, log, w, pump, ask };
+}
+
+describe('toasts', () => {
+  it('shows one at a time: 2200 ms up, 320 ms out, then the next', () => {
+    const s = setup();
+    s.ask('a');
+    s.ask('b');
+    expect(s.log).toEqual(['0 in a']);
+    s.clock.advance(TOAST_SHOW_MS + TOAST_OUT_MS);
+    expect(s.log).toEqual(['0 in a', '2200 out a', '2520 gone a', '2520 in b']);
+    expect(s.pump.showing()).toBe(true);
+  });
+
+  it('waits out a run; of eight asked for during it only the last six show afterwards', () => {
+    const s = setup();
+    s.w.playing = true;
+    for (let i = 1; i <= 8; i++) s.ask('t' + i);
+    s.clock.advance(TOAST_RETRY_MS * 3);
+    expect(s.log).toEqual([]);
+    s.w.playing = false;
+    s.clock.advance(TOAST_RETRY_MS);
+    s.clock.advance(6 * (TOAST_SHOW_MS + TOAST_OUT_MS));
+    expect(s.log.filter((l) => l.includes(' in ')).map((l) => l.split(' ')[2])).toEqual([
+      't3',
+      't4',
+      't5',
+      't6',
+      't7',
+      't8',
+    ]);
+    expect(s.queue).toEqual([]);
+  });
+
+  it('drops toasts while the page has no screen yet, and keeps them when there is no page at all', () => {
+    const noScreen = setup({ screen: false });
+    noScreen.ask('x');
+    expect(noScreen.queue).toEqual([]);
+    expect(noScreen.pump.showing()).toBe(false);
+    const noPage = setup({ page: false });
+    noPage.ask('y');
+    expect(noPage.queue.map((t) => t.title)).toEqual(['y']);
+  });
+});
