@@ -8,6 +8,7 @@ import type { ProfileTotals } from '../api';
 import type { LevelInfo } from '../levels';
 import {
   accountLine,
+  accountText,
   achView,
   deviceRows,
   gamesCard,
@@ -143,7 +144,7 @@ export function profileTab(x: TabInput): Child[] {
     h(
       'div',
       { class: 'hvp-account' },
-      h('p', null, t(acc.text)),
+      h('p', null, accountText(acc, t)),
       acc.button
         ? button(x, 'ACCOUNT', { label: 'Open Halvora Account', ghost: true, onclick: x.openAccount })
         : null,

@@ -1,18 +1,24 @@
 import { describe, expect, it } from 'vitest';
+import { CATALOGUE, createI18N } from '../../i18n';
+import { fakeLifecycle } from '../../platform/lifecycle';
+import { memoryStore } from '../../platform/store';
 import type { AchEntry } from '../achievements';
 import { levelInfo } from '../levels';
 import {
   accountLine,
+  accountText,
   achView,
   darkAccent,
   deviceRows,
   gamesCard,
+  TAB_LABEL,
   inkFor,
   levelRow,
   nameIsLong,
   sheetTitle,
   statRows,
 } from './views';
+import { durationForm } from './format';
 
 describe('the game record rows', () => {
   it('keeps 16 of 20 rows', () => {
@@ -163,20 +169,27 @@ describe('the head and the lines', () => {
   ] as const)('title of %o is %s', (s, title) => expect(sheetTitle(s)).toBe(title));
 
   it('tells where the profile is kept', () => {
+    const id = (x: string): string => x;
     const local = 'Your profile is saved on this device only.';
-    expect(accountLine(null).text).toBe(local);
-    expect(accountLine({ signedIn: () => false, open() {} })).toEqual({ text: local, button: false });
+    expect(accountText(accountLine(null), id)).toBe(local);
+    expect(accountLine({ signedIn: () => false, open() {} })).toMatchObject({ lead: local, button: false });
     const sdk = (user: unknown, open?: () => void) => ({ signedIn: () => true, user: () => user, open });
-    expect(accountLine(sdk({ name: ' <Ann> ', username: 'ann1' }, () => {}))).toEqual({
-      text: 'Saved on this device and backed up to your Halvora Account (Ann), so your progress follows you to your other devices.',
-      button: true,
-    });
-    expect(accountLine(sdk({ name: '', username: 'ann1' })).text).toContain('Account (ann1), so');
-    expect(accountLine(sdk(null))).toEqual({
-      text: 'Saved on this device and backed up to your Halvora Account, so your progress follows you to your other devices.',
-      button: false,
-    });
-    expect(accountLine(sdk({ name: 'n'.repeat(60) })).text).toContain(`(${'n'.repeat(40)})`);
+    const ann = accountLine(sdk({ name: ' <Ann> ', username: 'ann1' }, () => {}));
+    expect(ann.button).toBe(true);
+    expect(accountText(ann, id)).toBe(
+      'Saved on this device and backed up to your Halvora Account (Ann), so your progress follows you to your other devices.',
+    );
+    // each piece is translated on its own; the name stays as it is unless the catalogue knows it
+    expect(accountText(ann, (x) => (x === 'Ann' ? x : `[${x}]`))).toBe(
+      '[Saved on this device and backed up to your Halvora Account] (Ann)[, so your progress follows you to your other devices.]',
+    );
+    expect(accountLine(sdk({ name: '', username: 'ann1' })).name).toBe('ann1');
+    const nameless = accountLine(sdk(null));
+    expect(accountText(nameless, id)).toBe(
+      'Saved on this device and backed up to your Halvora Account, so your progress follows you to your other devices.',
+    );
+    expect(nameless.button).toBe(false);
+    expect(accountLine(sdk({ name: 'n'.repeat(60) })).name).toBe('n'.repeat(40));
   });
 
   it('describes the games card from the bridge state', () => {
@@ -208,5 +221,58 @@ describe('accent colours', () => {
   it('darkens each channel to 58 percent and lifts blue by 10', () => {
     expect(darkAccent('#ffc94d')).toBe('#947537');
     expect(darkAccent('#ffffff')).toBe('#94949e');
+  });
+});
+
+describe('every text the views build is a catalogue key', () => {
+  const layers = ['es', 'pt', 'id', 'tr', 'hi'].map((code) => {
+    const layer = createI18N({
+      store: memoryStore({ initial: { 'hvp-lang': code } }),
+      life: fakeLifecycle(),
+    });
+    for (const part of CATALOGUE) layer.load(part);
+    return layer;
+  });
+  // some forms read the same in a language ("5 min" in Spanish), so a key is one that any language changes
+  const known = (s: string): boolean => layers.some((l) => l.t(s) !== s);
+
+  it('finds every text with a letter in it in the catalogue', () => {
+    const totals = {
+      firstPlayed: new Date(2024, 2, 7).getTime(),
+      daysPlayed: 2,
+      sessions: 3,
+      playMs: 125 * 60_000,
+      points: 1470,
+      level: 7,
+      achievementsUnlocked: 1,
+      achievementsTotal: 2,
+    };
+    const v = achView([ach({ unlocked: true }), ach({ hidden: true })])!;
+    const signedIn = { signedIn: () => true, user: () => ({ name: 'Ann' }), open() {} };
+    const texts = [
+      ...Object.values(TAB_LABEL),
+      ...deviceRows(totals).flatMap((r) => [r.label, r.value]),
+      ...Object.values(levelRow(levelInfo(1250))).filter((x) => typeof x === 'string'),
+      v.summary.heading,
+      v.summary.earned,
+      v.tiles[0].points,
+      v.tiles[1].title,
+      v.tiles[1].description,
+      accountLine(null).lead,
+      accountLine(signedIn).lead,
+      accountLine(signedIn).tail,
+      durationForm(59_000),
+      durationForm(5 * 60_000),
+      ...[
+        {},
+        { available: true },
+        { available: true, signingIn: true },
+        { available: true, signedIn: true, displayName: 'Kai' },
+      ].map((s) => gamesCard(s).status),
+      ...(['view', 'edit'] as const).map((mode) => sheetTitle({ mode, guest: 0, gameTitle: '' })),
+      sheetTitle({ mode: 'view', guest: 3, gameTitle: '' }),
+    ].filter((s) => /[A-Za-z]/.test(s));
+    expect(texts.filter((s) => !known(s))).toEqual([]);
+    expect(texts.length).toBeGreaterThan(20);
   });
 });

@@ -159,14 +159,23 @@ export function sheetTitle(s: SheetTitleInput): string {
 }
 
 export interface AccountLine {
-  text: string;
+  /** the line is three pieces, each its own key except the account's name between them */
+  lead: string;
+  /** empty when not signed in or the account has no name */
+  name: string;
+  tail: string;
   /** the ACCOUNT button is offered */
   button: boolean;
 }
 
 /** The privacy line under the profile, from whatever the account SDK tells (anything may be missing). */
 export function accountLine(sdk: unknown): AccountLine {
-  const local: AccountLine = { text: 'Your profile is saved on this device only.', button: false };
+  const local: AccountLine = {
+    lead: 'Your profile is saved on this device only.',
+    name: '',
+    tail: '',
+    button: false,
+  };
   if (!isObj(sdk) || typeof sdk.signedIn !== 'function') return local;
   if ((sdk.signedIn as () => unknown).call(sdk) !== true) return local;
   const user = typeof sdk.user === 'function' ? (sdk.user as () => unknown).call(sdk) : null;
@@ -175,12 +184,17 @@ export function accountLine(sdk: unknown): AccountLine {
     const raw = typeof user.name === 'string' && user.name.trim() !== '' ? user.name : user.username;
     name = cleanText(raw, ACCOUNT_NAME_MAX, { angles: true });
   }
-  const text =
-    'Saved on this device and backed up to your Halvora Account' +
-    (name !== '' ? ` (${name})` : '') +
-    ', so your progress follows you to your other devices.';
-  return { text, button: typeof sdk.open === 'function' };
+  return {
+    lead: 'Saved on this device and backed up to your Halvora Account',
+    name,
+    tail: ', so your progress follows you to your other devices.',
+    button: typeof sdk.open === 'function',
+  };
 }
+
+/** the whole line in the player's language */
+export const accountText = (a: AccountLine, t: (s: string) => string): string =>
+  t(a.lead) + (a.name !== '' ? ` (${t(a.name)})` : '') + (a.tail !== '' ? t(a.tail) : '');
 
 /** The text colour on an accent: dark ink on a light colour, white on a dark one. */
 export function inkFor(hex: string): string {
