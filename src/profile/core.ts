@@ -4,6 +4,7 @@
  */
 import type { Clock } from '../platform/clock';
 import { attempt } from '../platform/guard';
+import type { Mk } from '../platform/images';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { KVStore } from '../platform/store';
 import type { Vibration } from '../platform/vibration';
@@ -19,7 +20,7 @@ import { profileRng, type ProfileRng } from './rng';
 import { createRecordStore } from './storage';
 import { ADD_MAX, AVATARS, AVATAR_COUNT, POINTS_MAX } from './tables';
 import { asText, isValidName, sanitizeMotto, sanitizeName } from './text';
-import { createToasts, type ToastQueue } from './toasts';
+import { createToasts, type Toast, type ToastQueue } from './toasts';
 
 export interface HVProfileDeps {
   store: Pick<KVStore, 'get' | 'set'> | null;
@@ -27,11 +28,28 @@ export interface HVProfileDeps {
   life: Pick<Lifecycle, 'hidden' | 'onHidden' | 'onVisible' | 'onClose'>;
   /** the motor behind the first-touch gate; toasts buzz briefly when they appear */
   vibe?: Pick<Vibration, 'vibrate'> | null;
+  /** offscreen images for the avatars and badges; the page's canvas when not given */
+  mk?: Mk | null;
+  /** decodes the player's photo; the page's image loader when not given */
+  decode?: (url: string) => Promise<CanvasImageSource | null>;
+}
+
+/** where the drawing parts plug into the store */
+export interface CoreHooks {
+  /** the sheet is open: toasts may show */
+  sheetOpen(): boolean;
+  /** puts a toast's element up; the result takes it down again */
+  present(t: Toast): (() => void) | null;
+  /** drops the drawn images: all of them, or only the badges */
+  dropImages(all: boolean): void;
+  /** the identity was reset: the decoded photo goes too */
+  forgetPhoto(): void;
 }
 
 export interface ProfileCore {
   rng: ProfileRng;
   events: Events;
+  hooks: CoreHooks;
   toasts: ToastQueue;
   /** the record, read on first use */
   record(): ProfileRecord;
@@ -70,6 +88,12 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
   let sessionFor: string | null = null;
   let watching = false;
   let menu = false;
+  const hooks: CoreHooks = {
+    sheetOpen: () => false,
+    present: () => null,
+    dropImages: NOTHING,
+    forgetPhoto: NOTHING,
+  };
 
   const rs = createRecordStore({
     store: deps.store,
@@ -81,10 +105,8 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
 
   const toasts = createToasts({
     clock,
-    // the sheet, while open, also counts as a place where toasts may show (not built yet)
-    gate: () => (cfg && cfg.isMenu ? Boolean(cfg.isMenu()) : menu),
-    // the pill's element needs the page layer, which is not built yet: toasts pass invisibly
-    present: () => null,
+    gate: () => attempt(() => hooks.sheetOpen(), false) || (cfg && cfg.isMenu ? Boolean(cfg.isMenu()) : menu),
+    present: (t) => hooks.present(t),
     shown(t) {
       try {
         deps.vibe?.vibrate(12);
@@ -170,7 +192,7 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
     }
     countSessionDay(game, newSession);
     watchLifecycle();
-    // cached badges are dropped here and the accent applied once the sheet and badges exist
+    hooks.dropImages(false);
     rs.persist();
     return true;
   };
@@ -185,6 +207,7 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
     const from = levelInfo(g.points).level;
     g.points = Math.min(POINTS_MAX, g.points + add);
     const to = levelInfo(g.points).level;
+    hooks.dropImages(false);
     rs.schedule();
     const why = reason === undefined || reason === null ? '' : asText(reason);
     events.emit('points', { added: add, reason: why, points: g.points, level: to });
@@ -273,6 +296,7 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
     }
     if (taken) {
       p.custom = true;
+      hooks.dropImages(true);
       rs.persist();
       events.emit('change', snapshot());
     }
@@ -305,7 +329,8 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
   const resetIdentity = (): void => {
     const r = rec();
     r.profile = generatedIdentity(rng);
-    // the decoded photo and the drawn images go with the old identity once they exist
+    hooks.forgetPhoto();
+    hooks.dropImages(true);
     rs.persist();
     events.emit('change', snapshot());
   };
@@ -313,13 +338,17 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
   return {
     rng,
     events,
+    hooks,
     toasts,
     record: rec,
     config: () => cfg,
     game: () => game,
     healthy: () => rs.healthy(),
     readOnly: () => rs.readOnly(),
-    persist: () => rs.persist(),
+    persist: () => {
+      hooks.dropImages(true);
+      return rs.persist();
+    },
     snapshot,
     init,
     addPoints,

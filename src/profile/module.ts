@@ -27,6 +27,7 @@
 import { guard } from '../platform/guard';
 import type { HVProfileApi } from './api';
 import { achEntries } from './achievements';
+import { profileArt } from './badges';
 import { createProfileCore, type HVProfileDeps } from './core';
 import { createGuests } from './guests';
 import { levelInfo, pointsForLevel } from './levels';
@@ -40,6 +41,7 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
   const core = createProfileCore(deps);
   const { events, toasts } = core;
   const guests = createGuests(core);
+  const art = profileArt(core, deps);
   const currentPoints = (): number => core.game()?.points ?? 0;
   const notYet = async (): Promise<boolean> => Promise.resolve(false);
   // the sheet reaches the badge and the games service through the public interface, built below
@@ -68,9 +70,12 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
     motto: guard(() => core.record().profile.motto, ''),
     profile: guard(core.snapshot, null),
     update: guard(core.update, false),
-    // drawn avatars and badges are not built yet
-    avatarCanvas: guard((_size?: unknown): unknown => null, null),
-    drawBadge: guard((_s: unknown, _x: unknown, _y: unknown, _size: unknown) => false, false),
+    avatarCanvas: guard(
+      (size?: unknown): unknown =>
+        art.avatars.renderAvatar(typeof size === 'number' && Number.isFinite(size) ? size : 96, -1),
+      null,
+    ),
+    drawBadge: guard(art.badges.drawBadge, false),
     avatarNames: guard(() => AVATARS.map((a) => a.name as string), []),
     points: guard(currentPoints, 0),
     level: guard(() => levelInfo(currentPoints()), null),
