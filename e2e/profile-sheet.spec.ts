@@ -4,7 +4,7 @@
  * on the bare menu with the history where it started.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { DESKTOP, openApp, PHONE } from './util';
+import { DESKTOP, openApp, PHONE, waitForHook } from './util';
 
 type Vz = {
   game(): { st: string };
@@ -130,6 +130,31 @@ test('Escape, the close button and the backdrop close the sheet and take its his
   await page.setViewportSize({ width: 412, height: 400 });
   await expect(page.getByRole('tablist')).toBeHidden();
   await expect(dialog.getByText('Out the Gate')).toBeVisible();
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test('choosing a language on the sheet restarts the app in it', async ({ browser }) => {
+  const { page, context, problems } = await openApp(browser, { ...PHONE, dpr: 1 });
+  await tap(page, 'profile');
+  const select = page.getByRole('combobox', { name: 'Language' });
+  await expect(select.locator('option')).toHaveText([
+    'English',
+    'Español',
+    'Português',
+    'Indonesia',
+    'Türkçe',
+    'हिन्दी',
+  ]);
+  await Promise.all([page.waitForEvent('load'), select.selectOption('es')]);
+  await waitForHook(page);
+  expect(await page.evaluate(() => localStorage.getItem('hvp-lang'))).toBe('es');
+  await tap(page, 'profile');
+  const dialog = page.getByRole('dialog', { name: 'Perfil del jugador' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('tab', { name: 'PERFIL' })).toHaveAttribute('aria-selected', 'true');
+  await expect(dialog.getByRole('combobox')).toHaveValue('es');
+  await look(page, 'profile-es');
   expect(problems).toEqual([]);
   await context.close();
 });

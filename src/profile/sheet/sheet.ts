@@ -268,7 +268,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
       popsToSkip--;
       return;
     }
-    if (!open) return;
+    // without a step of its own on the history (no history, or it could not push) a step is not the sheet's
+    if (!open || depth === 0) return;
     depth = 0;
     if (stepBack()) pushStep();
     else closeNow();
