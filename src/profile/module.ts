@@ -34,6 +34,7 @@ import { levelInfo, pointsForLevel } from './levels';
 import { createSheet, pageEnv } from './sheet/sheet';
 import { AVATARS, AVATAR_COUNT, STORAGE_KEY, VERSION } from './tables';
 import { sanitizeMotto, sanitizeName } from './text';
+import { createToastView, pageStill, pageT } from './toast-view';
 
 const NOTHING = (): void => undefined;
 
@@ -50,6 +51,14 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
     core,
     pageEnv(deps.vibe, () => api),
   );
+  const toastView = createToastView({
+    win: () => (typeof window === 'object' && window ? window : null),
+    t: pageT,
+    accent: () => core.config()?.game.accent ?? '#ffc94d',
+    still: pageStill,
+  });
+  core.hooks.present = toastView.present;
+  core.hooks.sheetOpen = () => sheet.isOpen();
   for (const ev of ['points', 'levelup', 'unlock', 'change']) core.events.on(ev, () => sheet.refresh());
 
   api = {
@@ -107,8 +116,7 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
     editGuest: guard((_seat: unknown) => false, false),
     setMenu: guard(core.setMenu, false),
     toastHost: {
-      // the host layer lives on the page, which the sheet part provides (not built yet)
-      element: guard((): unknown => null, null),
+      element: guard((): unknown => toastView.element(), null),
       pending: guard(() => toasts.pending(), 0),
       flush: guard(() => {
         toasts.checkNow();
