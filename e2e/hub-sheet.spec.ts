@@ -102,7 +102,7 @@ test('the hub from the menu: a reward, the settings, a pack, and back to the bar
   await expect.poll(() => gnav(page)).toBe(1);
   await page.getByRole('button', { name: 'Unlock Market Morning for 800 coins' }).click();
   await page.getByRole('button', { name: 'Unlock', exact: true }).click();
-  await expect(page.getByRole('status')).toContainText('Unlocked');
+  await expect(page.getByRole('status').filter({ hasText: 'Market Morning' })).toContainText('Unlocked');
   expect(await coins(page)).toBe(200);
   expect(await ev<string>(page, 'return window.HVMeta.state().music.sel;')).toBe('market');
   await look(page, 'phone-shop');
@@ -130,6 +130,15 @@ test('the hub as a dialog on a desktop window, reopening on the tab it was left 
   expect(box.width).toBeLessThanOrEqual(560);
   expect(box.y).toBeGreaterThan(0);
   await look(page, 'desktop-stats');
+  // the keyboard stays inside the sheet: past either end of its controls it wraps around
+  const inSheet = () => ev<boolean>(page, "return !!document.activeElement?.closest('.hvm-sheet');");
+  await page.getByRole('button', { name: 'Close' }).focus();
+  await page.keyboard.press('Shift+Tab');
+  expect(await inSheet()).toBe(true);
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+  expect(await inSheet()).toBe(true);
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await ev(page, 'window.HVMeta.open();');

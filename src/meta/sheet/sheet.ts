@@ -308,7 +308,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
     const top = h(
       'div',
       { class: 'hvm-top' },
-      h('h2', { class: 'hvm-title', id: 'hvm-title' }, tut ? 'Welcome' : v.cfg.name),
+      h('h2', { class: 'hvm-title' }, tut ? 'Welcome' : v.cfg.name),
       h(
         'span',
         { class: 'hvm-pill', role: 'img', 'aria-label': 'Coins ' + v.balance.toLocaleString('en-US') },
@@ -441,7 +441,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
     const bodyEl = h('div', { class: 'hvm-body' });
     const sheet = h(
       'div',
-      { class: 'hvm-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'hvm-title' },
+      { class: 'hvm-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': c.cfg?.name || 'Rewards' },
       head,
       bodyEl,
     );
