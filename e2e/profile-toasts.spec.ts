@@ -1,0 +1,50 @@
+/**
+ * The profile's toasts on the page: a level-up on the menu shows its pill at the top of the screen in
+ * a polite status region that takes no input, and leaves again; an unlock while the profile sheet is
+ * open shows above the sheet with its points.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, PHONE } from './util';
+
+const profile = <R>(page: Page, body: string) =>
+  page.evaluate<R>(`(() => { const P = window.HVProfile; ${body} })()`);
+
+test('a level-up on the menu shows, is announced politely, takes no input and leaves', async ({
+  browser,
+}) => {
+  const { page, problems } = await openApp(browser, { ...PHONE });
+  await profile<number>(page, 'return P.addPoints(300);');
+  const host = page.getByRole('status').filter({ hasText: 'LEVEL UP' });
+  await expect(host).toHaveAttribute('aria-live', 'polite');
+  const pill = host.locator('.hvp-toast');
+  await expect(pill).toContainText('You reached level 3');
+  const box = (await pill.boundingBox())!;
+  // centred at the top, clear of the edge
+  expect(Math.abs(box.x + box.width / 2 - PHONE.width / 2)).toBeLessThan(2);
+  expect(box.y).toBeGreaterThanOrEqual(8);
+  expect(box.y).toBeLessThan(40);
+  expect(await host.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+  await test.info().attach('level-toast', { body: await page.screenshot(), contentType: 'image/png' });
+  // 2800 ms on show, then its way out
+  await expect(pill).toHaveCount(0, { timeout: 5000 });
+  expect(problems).toEqual([]);
+});
+
+test('an unlock while the sheet is open shows above the sheet, with its points', async ({ browser }) => {
+  const { page, problems } = await openApp(browser, { ...PHONE });
+  const a = await profile<{ id: string; title: string; points: number }>(
+    page,
+    'P.open(); const a = P.achievements().find((x) => x.points > 0); P.unlock(a.id); return a;',
+  );
+  const pill = page.locator('.hvp-toast');
+  await expect(pill).toContainText('ACHIEVEMENT UNLOCKED');
+  await expect(pill.locator('.hvp-toast-text')).toHaveText(`${a.title}  +${a.points}`);
+  const [toastZ, sheetZ] = await page.evaluate(() => [
+    Number(getComputedStyle(document.querySelector('.hvp-toasts')!).zIndex),
+    Number(getComputedStyle(document.querySelector('.hvp-layer')!).zIndex),
+  ]);
+  expect(toastZ).toBeGreaterThan(sheetZ);
+  await page.waitForTimeout(400);
+  await test.info().attach('unlock-toast', { body: await page.screenshot(), contentType: 'image/png' });
+  expect(problems).toEqual([]);
+});
