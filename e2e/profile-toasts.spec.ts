@@ -48,3 +48,16 @@ test('an unlock while the sheet is open shows above the sheet, with its points',
   await test.info().attach('unlock-toast', { body: await page.screenshot(), contentType: 'image/png' });
   expect(problems).toEqual([]);
 });
+
+test('with reduced motion the pill appears and goes without animating', async ({ browser }) => {
+  const { page, problems } = await openApp(browser, { ...PHONE });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const opacity = await page.evaluate(() => {
+    (window as unknown as { HVProfile: { addPoints(n: number): number } }).HVProfile.addPoints(300);
+    const el = document.querySelector('.hvp-toast');
+    return el ? getComputedStyle(el).opacity : 'none';
+  });
+  expect(opacity).toBe('1');
+  await expect(page.locator('.hvp-toast')).toHaveCount(0, { timeout: 5000 });
+  expect(problems).toEqual([]);
+});
