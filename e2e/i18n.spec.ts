@@ -18,8 +18,8 @@ for (const lang of LANGS) {
     expect(await page.evaluate(() => localStorage.getItem('hvp-lang'))).toBe(lang);
     for (const sc of [menu, over]) {
       await page.evaluate(
-        (spec) => (window as unknown as { __vz: { scene(s: unknown): void } }).__vz.scene(spec),
-        sc.spec as unknown,
+        (setup) => (window as unknown as { __vz: { scene(s: unknown): void } }).__vz.scene(setup),
+        sc.setup as unknown,
       );
       compareWithRef(`i18n-${lang}-${sc.name.replace('screen-', '')}`, await page.screenshot(), 0.002);
     }

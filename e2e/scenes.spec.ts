@@ -10,8 +10,8 @@ for (const sc of [...SCENES, ...SCREEN_SCENES]) {
       dpr: 1,
     });
     await page.evaluate(
-      (spec) => (window as unknown as { __vz: { scene(s: unknown): void } }).__vz.scene(spec),
-      sc.spec as unknown,
+      (setup) => (window as unknown as { __vz: { scene(s: unknown): void } }).__vz.scene(setup),
+      sc.setup as unknown,
     );
     const errors = await page.evaluate(() =>
       (window as unknown as { __vz: { errors(): string[] } }).__vz.errors(),

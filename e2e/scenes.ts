@@ -12,7 +12,7 @@ export interface Scene {
   name: string;
   width: number;
   height: number;
-  spec: SceneSpec;
+  setup: SceneSpec;
 }
 
 const street300: SceneSpec = {
@@ -36,14 +36,14 @@ const street300: SceneSpec = {
 };
 
 export const SCENES: Scene[] = [
-  { name: 'scene-menu-street', width: 412, height: 915, spec: { st: 'menu', vt: 12, ui: false, run: null } },
-  { name: 'scene-run-300', width: 412, height: 915, spec: street300 },
-  { name: 'scene-run-300-desktop', width: 1280, height: 800, spec: street300 },
+  { name: 'scene-menu-street', width: 412, height: 915, setup: { st: 'menu', vt: 12, ui: false, run: null } },
+  { name: 'scene-run-300', width: 412, height: 915, setup: street300 },
+  { name: 'scene-run-300-desktop', width: 1280, height: 800, setup: street300 },
   {
     name: 'scene-drop-mat',
     width: 412,
     height: 915,
-    spec: {
+    setup: {
       st: 'play',
       vt: 7,
       ui: false,
@@ -60,7 +60,7 @@ export const SCENES: Scene[] = [
     name: 'scene-courier-jump',
     width: 412,
     height: 915,
-    spec: {
+    setup: {
       st: 'play',
       vt: 3,
       ui: false,
@@ -72,7 +72,7 @@ export const SCENES: Scene[] = [
     name: 'scene-courier-slide',
     width: 412,
     height: 915,
-    spec: {
+    setup: {
       st: 'play',
       vt: 3,
       ui: false,
@@ -84,7 +84,7 @@ export const SCENES: Scene[] = [
     name: 'scene-colour-blind',
     width: 412,
     height: 915,
-    spec: {
+    setup: {
       st: 'play',
       vt: 5,
       ui: false,
@@ -141,7 +141,7 @@ export const SCREEN_SCENES: Scene[] = [
     name: 'screen-menu',
     width: 412,
     height: 915,
-    spec: {
+    setup: {
       st: 'menu',
       vt: 12,
       save: { coins: 1234, best: 2345, missions: MISSIONS },
@@ -152,13 +152,13 @@ export const SCREEN_SCENES: Scene[] = [
     name: 'screen-shop-runners',
     width: 412,
     height: 915,
-    spec: { st: 'shop', vt: 12, shopTab: 0, save: { coins: 3000, owned: [0, 1], skin: 1 } },
+    setup: { st: 'shop', vt: 12, shopTab: 0, save: { coins: 3000, owned: [0, 1], skin: 1 } },
   },
   {
     name: 'screen-shop-powerups',
     width: 412,
     height: 915,
-    spec: {
+    setup: {
       st: 'shop',
       vt: 12,
       shopTab: 1,
@@ -169,15 +169,15 @@ export const SCREEN_SCENES: Scene[] = [
     name: 'screen-hud-parcel',
     width: 412,
     height: 915,
-    spec: { st: 'play', vt: 6, save: { tutorial: false }, run: hudRun },
+    setup: { st: 'play', vt: 6, save: { tutorial: false }, run: hudRun },
   },
-  { name: 'screen-pause', width: 412, height: 915, spec: { st: 'pause', vt: 6, run: hudRun } },
+  { name: 'screen-pause', width: 412, height: 915, setup: { st: 'pause', vt: 6, run: hudRun } },
   {
     name: 'screen-revive',
     width: 412,
     height: 915,
-    spec: { st: 'revive', vt: 6, run: { ...hudRun, dist: 610, offAt: 610, reviveT: 3.4, parcel: -1 } },
+    setup: { st: 'revive', vt: 6, run: { ...hudRun, dist: 610, offAt: 610, reviveT: 3.4, parcel: -1 } },
   },
-  { name: 'screen-over', width: 412, height: 915, spec: overSpec },
-  { name: 'screen-over-desktop', width: 1280, height: 800, spec: overSpec },
+  { name: 'screen-over', width: 412, height: 915, setup: overSpec },
+  { name: 'screen-over-desktop', width: 1280, height: 800, setup: overSpec },
 ];
