@@ -54,6 +54,8 @@ async function openPage(browser: Browser, base: string, vp: Viewport): Promise<P
     deviceScaleFactor: vp.dpr,
     serviceWorkers: 'block',
   });
+  // a returning player: the hub's tutorial does not show itself over the measured frames
+  await ctx.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
   const page = await ctx.newPage();
   await page.goto(`${base}index.html`);
   await page.waitForFunction(() => {

@@ -120,6 +120,8 @@ test('the hub from the menu: a reward, the settings, a pack, and back to the bar
 
 test('the hub as a dialog on a desktop window, reopening on the tab it was left on', async ({ browser }) => {
   const { page, context, problems } = await openApp(browser, { ...DESKTOP });
+  // the tutorial's seen mark is written below by stepping back out of it
+  await page.evaluate(() => localStorage.removeItem('varrimo-ziza-hvm-seen'));
   await tap(page, 'REWARDS');
   await sheet(page).getByRole('tab', { name: 'Stats' }).click();
   await expect(page.getByText('Recent coins')).toBeVisible();

@@ -28,6 +28,11 @@ export interface OpenOptions {
   touch?: boolean;
   /** let the service worker register (off by default so tests start from the network) */
   serviceWorkers?: boolean;
+  /**
+   * start like a first visit, with the hub's tutorial showing itself; by default its seen mark is set
+   * before the page loads, so the menu is free to tap
+   */
+  firstVisit?: boolean;
 }
 
 export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<AppPage> {
@@ -37,6 +42,16 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     hasTouch: o.touch ?? false,
     serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
   });
+  if (!o.firstVisit) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('varrimo-ziza-hvm-seen') === null)
+          localStorage.setItem('varrimo-ziza-hvm-seen', '1');
+      } catch {
+        // a page without storage simply shows the tutorial
+      }
+    });
+  }
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (m) => {

@@ -172,6 +172,9 @@ function watchLifecycle(c: Ctx): void {
   life.onClose(() => c.save.flush());
 }
 
+/** how long after `init` the tutorial waits before showing itself on a first start */
+export const AUTO_TUTORIAL_MS = 400;
+
 function start(c: Ctx, loadId: string, cfgIn: unknown): boolean {
   if (c.ready) return true;
   const cfg = settle(cfgIn);
@@ -285,9 +288,30 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
   });
   deps.life.onVisible(() => sheet.refresh());
 
+  // a first start shows the tutorial by itself, once, unless a sheet is in the way by then
+  let tutorialArmed = false;
+  const armTutorial = (cfgIn: unknown): void => {
+    if (tutorialArmed) return;
+    tutorialArmed = true;
+    const auto =
+      cfgIn && typeof cfgIn === 'object' ? (cfgIn as { autoTutorial?: unknown }).autoTutorial : undefined;
+    if (auto === false || api.tutorialSeen()) return;
+    deps.clock.setTimeout(() => {
+      try {
+        if (!api.tutorialSeen() && !sheet.busy()) sheet.showTutorial();
+      } catch {
+        // the tutorial stays available in the hub
+      }
+    }, AUTO_TUTORIAL_MS);
+  };
+
   const api: HVMetaApi = {
     version: META_VERSION,
-    init: guard((cfg: unknown) => start(c, loadId, cfg), false),
+    init: guard((cfg: unknown) => {
+      const ok = start(c, loadId, cfg);
+      if (ok) armTutorial(cfg);
+      return ok;
+    }, false),
     open: guard((tab?: unknown) => sheet.open(tab), false),
     close: guard(() => sheet.close(), undefined),
     back: guard(() => sheet.back(), false),
