@@ -38,6 +38,7 @@ import { copyRecord, loadRecord, textArg, type MetaRecord } from './record';
 import { saver } from './save';
 import { haptic, readSetting, takeBridged, writeSetting } from './settings';
 import { applyStage } from './stage';
+import { tutorialPages } from './sheet/model';
 import { createHubSheet, type HubSheet } from './sheet/sheet';
 import { createToastPump, type ToastPump } from './toasts';
 import { toastPresenter } from './toasts-dom';
@@ -295,7 +296,7 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
     tutorialArmed = true;
     const auto =
       cfgIn && typeof cfgIn === 'object' ? (cfgIn as { autoTutorial?: unknown }).autoTutorial : undefined;
-    if (auto === false || api.tutorialSeen()) return;
+    if (auto === false || api.tutorialSeen() || tutorialPages(c.cfg?.raw.tutorial).length === 0) return;
     deps.clock.setTimeout(() => {
       try {
         if (!api.tutorialSeen() && !sheet.busy()) sheet.showTutorial();
