@@ -33,6 +33,7 @@ import {
   type ViewIn,
 } from './views';
 import '../hub.css';
+import { keepInput } from '../../ui/layer';
 
 export const SLIDE_MS = 320;
 
@@ -75,24 +76,6 @@ interface Built {
   body: HTMLElement;
   closeBtn: HTMLButtonElement | null;
 }
-
-const SWALLOW = [
-  'pointerdown',
-  'pointerup',
-  'pointermove',
-  'pointercancel',
-  'touchstart',
-  'touchmove',
-  'touchend',
-  'touchcancel',
-  'mousedown',
-  'mouseup',
-  'click',
-  'wheel',
-  'keydown',
-  'keyup',
-  'keypress',
-];
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex="0"]';
 
@@ -453,7 +436,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
     layer.style.setProperty('--hvm-accent', accent);
     layer.style.setProperty('--hvm-ink', accentInk(accent));
     layer.style.setProperty('--hvm-accent-dark', darkened(accent));
-    for (const ev of SWALLOW) layer.addEventListener(ev, (e) => e.stopPropagation());
+    keepInput(layer);
     doc.body.appendChild(layer);
     return { win, layer, sheet, head, body: bodyEl, closeBtn: null };
   }

@@ -24,6 +24,7 @@ import { grainUrl } from './grain';
 import { darkAccent, inkFor, isTab, sheetTitle, TAB_LABEL, TABS, type Tab } from './views';
 import { achievementsTab, profileTab, recordsTab, type Language, type TabInput } from './tabs';
 import './sheet.css';
+import { keepInput } from '../../ui/layer';
 
 export const CLOSE_MS = 180;
 /** the entrance starts two frames after showing, or after this long when frames do not come */
@@ -77,32 +78,6 @@ interface Built {
   body: HTMLElement;
   foot: HTMLElement;
 }
-
-/** every kind of input that reaches the layer stops there */
-const SWALLOW = [
-  'pointerdown',
-  'pointerup',
-  'pointermove',
-  'pointercancel',
-  'touchstart',
-  'touchmove',
-  'touchend',
-  'touchcancel',
-  'mousedown',
-  'mouseup',
-  'mousemove',
-  'click',
-  'dblclick',
-  'contextmenu',
-  'wheel',
-  'keydown',
-  'keyup',
-  'keypress',
-  'input',
-  'change',
-  'focusin',
-  'focusout',
-];
 
 const FOCUSABLE =
   'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled])';
@@ -218,7 +193,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
       backdrop,
       panel,
     );
-    for (const ev of SWALLOW) layer.addEventListener(ev, (e) => e.stopPropagation());
+    keepInput(layer);
     doc.body.appendChild(layer);
     b = { win, doc, layer, panel, title, closeBtn, tabs, tabBtns, body, foot };
     return b;
