@@ -13,6 +13,7 @@ import { authRoutes } from './routes-auth';
 import { dataRoutes } from './routes-data';
 import { meRoutes } from './routes-me';
 import { pageRoutes } from './pages';
+import { webPages } from './web';
 import { makeSealer, sha256, type Sealer } from './secrets';
 import { openSqlite } from './sqlite';
 import type { SessionRow, Storage, UserRow } from './storage';
@@ -120,6 +121,7 @@ export function createService(
   app.route('/api/v1/auth', authRoutes(deps));
   app.route('/api/v1/data', dataRoutes(deps));
   app.route('/api/v1', meRoutes(deps));
+  app.route('/', webPages(deps));
   app.route('/', pageRoutes(deps));
 
   app.notFound(() => json({ error: 'There is nothing at this address.' }, 404));
