@@ -105,6 +105,8 @@ test('two-step verification is set up from the shown key, signs in with a backup
   const codes = page.getByRole('list', { name: 'Backup codes' }).locator('code');
   await expect(codes).toHaveCount(10);
   const backup = await codes.allTextContents();
+  await expect(page.locator('#twofa-title .badge')).toHaveText('On');
+  await page.screenshot({ path: 'test-results/pages/backup-codes-1280.png', fullPage: true });
   expect(new Set(backup).size).toBe(10);
 
   const download = page.waitForEvent('download');

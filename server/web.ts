@@ -36,7 +36,45 @@ const COMMON = {
   'cross-origin-resource-policy': 'same-origin',
 };
 
-const PAGES = { account: 'account.html', reset: 'reset.html', privacy: 'privacy.html' } as const;
+const ICON = '<img src="/pages/icon.svg" alt="" width="28" height="28" />';
+
+/** One page's HTML: the shared head, the service's mark, the page's own main part and a footer link. */
+function shell(title: string, script: string | null, main: string, footer: [string, string]): string {
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <meta name="color-scheme" content="light dark" />
+    <title>${title}</title>
+    <link rel="icon" href="/pages/icon.svg" type="image/svg+xml" />
+    <link rel="stylesheet" href="/pages/pages.css" />${script ? `\n    <script type="module" src="/pages/${script}.js"></script>` : ''}
+  </head>
+  <body>
+    <header class="top">${ICON}<p class="brand">Halvora Account</p></header>
+    <main id="main">
+${main}
+    </main>
+    <footer><a href="${footer[0]}">${footer[1]}</a></footer>
+  </body>
+</html>
+`;
+}
+
+const needsScript = (what: string) => `<noscript><p>This page needs JavaScript to ${what}.</p></noscript>`;
+
+async function pages(): Promise<Record<'account' | 'reset' | 'privacy', string>> {
+  const privacy = await readFile(`${DIR}privacy-text.html`, 'utf8');
+  return {
+    account: shell('Halvora Account', 'account', needsScript('sign you in'), ['/privacy', 'Privacy']),
+    reset: shell('Choose a new password · Halvora Account', 'reset', needsScript('set your new password'), [
+      '/privacy',
+      'Privacy',
+    ]),
+    privacy: shell('Privacy · Halvora Account', null, privacy, ['/account', 'Manage your account']),
+  };
+}
+
 const SCRIPTS = ['account', 'reset'] as const;
 
 interface Bundle {
@@ -63,8 +101,8 @@ async function bundle(): Promise<Bundle> {
       body: f.text,
     });
   }
-  for (const [page, file] of Object.entries(PAGES)) {
-    files.set(page, { type: 'text/html; charset=utf-8', body: await readFile(DIR + file, 'utf8') });
+  for (const [page, body] of Object.entries(await pages())) {
+    files.set(page, { type: 'text/html; charset=utf-8', body });
   }
   files.set('icon.svg', { type: 'image/svg+xml', body: await readFile(`${DIR}icon.svg`, 'utf8') });
   return { files };
@@ -90,7 +128,7 @@ export function webPages(deps: Pick<Deps, 'log'>) {
     if (!f) return json({ error: 'There is nothing at this address.' }, 404);
     return new Response(f.body, { headers: { ...COMMON, 'content-type': f.type, 'cache-control': cache } });
   };
-  for (const page of Object.keys(PAGES)) {
+  for (const page of ['account', 'reset', 'privacy']) {
     // the pages change with the service, and the account page must never come from a shared cache
     r.get(`/${page}`, () => send(page, 'no-store'));
   }

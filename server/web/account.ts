@@ -3,7 +3,7 @@
  * sections. The address's #profile or #security says which section gets the focus.
  */
 import { api, errorText, session } from './api';
-import { busy, field, h, messageLine } from './dom';
+import { card, codeField, emailField, form, h, messageLine, onPress, passwordField } from './dom';
 import { profileSection } from './profile';
 import { securitySection } from './security';
 import { asUser, avatar, displayName, when, type Me, type SessionInfo, type User } from './user';
@@ -44,48 +44,21 @@ function show(...children: (Node | string)[]): void {
 
 function signInView(notice = '', email = ''): void {
   const msg = messageLine();
-  const mail = field('Email', {
-    type: 'email',
-    name: 'email',
-    autocomplete: 'username',
-    required: true,
-    value: email,
-  });
-  const pw = field('Password', {
-    type: 'password',
-    name: 'password',
-    autocomplete: 'current-password',
-    required: true,
-  });
-  const code = field(
+  const mail = emailField(email);
+  const pw = passwordField('Password', 'password', 'current');
+  const code = codeField(
     'Two-step code',
-    {
-      name: 'code',
-      inputmode: 'numeric',
-      autocomplete: 'one-time-code',
-      maxlength: 32,
-      spellcheck: 'false',
-    },
     'The 6-digit code from your authenticator app, or one of your backup codes.',
   );
   code.row.hidden = true;
-  const submit = h('button', { type: 'submit', text: 'Sign In' });
   const forgot = h('button', { type: 'button', class: 'link', text: 'Forgot password?' });
   forgot.addEventListener('click', () => forgotView(mail.input.value));
-  const form = h(
-    'form',
-    { class: 'stack' },
-    mail.row,
-    pw.row,
-    code.row,
-    msg.el,
-    h('div', { class: 'actions' }, submit, forgot),
-  );
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    msg.clear();
-    void (async () => {
-      const release = busy(submit, 'Signing in…');
+  const f = form(
+    [mail.row, pw.row, code.row],
+    msg,
+    [h('button', { text: 'Sign In' }), forgot],
+    'Signing in…',
+    async () => {
       const body: Record<string, unknown> = {
         email: mail.input.value.trim(),
         password: pw.input.value,
@@ -93,11 +66,10 @@ function signInView(notice = '', email = ''): void {
       };
       if (!code.row.hidden && code.input.value.trim()) body.code = code.input.value.trim();
       const a = await api('POST', '/auth/login', body);
-      release();
       const user = a.ok && asUser(a.body.user);
       if (user && typeof a.body.token === 'string') {
         session.start(a.body.token);
-        return void accountView(user);
+        return accountView(user);
       }
       msg.error(errorText(a));
       if (a.body.twofa_required === true) {
@@ -105,18 +77,17 @@ function signInView(notice = '', email = ''): void {
         code.input.value = '';
         code.input.focus();
       }
-    })();
-  });
+    },
+  );
   if (notice) msg.error(notice);
   show(
-    h(
-      'section',
-      { class: 'card narrow', 'aria-labelledby': 'signin-title' },
-      h('h1', { id: 'signin-title', text: 'Sign In' }),
+    card(
+      'signin-title',
+      'Sign In',
       h('p', {
         text: 'Sign in with your Halvora Account to manage your profile, two-step verification, password and devices.',
       }),
-      form,
+      f,
     ),
   );
   (email ? pw.input : mail.input).focus();
@@ -124,35 +95,20 @@ function signInView(notice = '', email = ''): void {
 
 function forgotView(email: string): void {
   const msg = messageLine();
-  const mail = field('Email', {
-    type: 'email',
-    name: 'email',
-    autocomplete: 'username',
-    required: true,
-    value: email,
-  });
-  const send = h('button', { type: 'submit', text: 'Send Reset Link' });
+  const mail = emailField(email);
   const back = h('button', { type: 'button', class: 'link', text: '‹ Back' });
   back.addEventListener('click', () => signInView('', mail.input.value));
-  const form = h('form', { class: 'stack' }, mail.row, msg.el, h('div', { class: 'actions' }, send, back));
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    msg.clear();
-    void (async () => {
-      const release = busy(send, 'Sending…');
-      const a = await api('POST', '/auth/forgot', { email: mail.input.value.trim() });
-      release();
-      if (a.ok) msg.ok('Check your email for the reset link');
-      else msg.error(errorText(a));
-    })();
+  const f = form([mail.row], msg, [h('button', { text: 'Send Reset Link' }), back], 'Sending…', async () => {
+    const a = await api('POST', '/auth/forgot', { email: mail.input.value.trim() });
+    if (a.ok) msg.ok('Check your email for the reset link');
+    else msg.error(errorText(a));
   });
   show(
-    h(
-      'section',
-      { class: 'card narrow', 'aria-labelledby': 'forgot-title' },
-      h('h1', { id: 'forgot-title', text: 'Reset Password' }),
+    card(
+      'forgot-title',
+      'Reset Password',
       h('p', { text: "Enter your account email and we'll send you a link to choose a new password." }),
-      form,
+      f,
     ),
   );
   mail.input.focus();
@@ -203,14 +159,10 @@ async function accountView(first: User): Promise<void> {
     paintHeader(u);
   };
   paintHeader(me.user);
-  const out = h('button', { type: 'button', class: 'secondary', text: 'Sign Out' });
-  out.addEventListener('click', () => {
-    void (async () => {
-      busy(out, 'Signing out…');
-      await api('POST', '/auth/logout', {});
-      session.end();
-      signInView();
-    })();
+  const out = onPress(h('button', { class: 'secondary', text: 'Sign Out' }), 'Signing out…', async () => {
+    await api('POST', '/auth/logout', {});
+    session.end();
+    signInView();
   });
   show(
     h('h1', { class: 'visually-hidden', text: 'Your Halvora Account' }),
@@ -232,16 +184,11 @@ async function accountView(first: User): Promise<void> {
 
 function deletionNotice(u: User, repaint: (u: User) => void): HTMLElement {
   const msg = messageLine();
-  const keep = h('button', { type: 'button', text: 'Keep My Account' });
-  keep.addEventListener('click', () => {
-    void (async () => {
-      const release = busy(keep, 'Please wait…');
-      const a = await api('POST', '/me/delete/cancel', {});
-      release();
-      const fresh = a.ok && asUser(a.body.user);
-      if (!fresh) return msg.error(errorText(a));
-      repaint(fresh);
-    })();
+  const keep = onPress(h('button', { text: 'Keep My Account' }), 'Please wait…', async () => {
+    const a = await api('POST', '/me/delete/cancel', {});
+    const fresh = a.ok && asUser(a.body.user);
+    if (!fresh) return msg.error(errorText(a));
+    repaint(fresh);
   });
   return h(
     'div',

@@ -73,3 +73,80 @@ export function busy(button: HTMLButtonElement, label: string): () => void {
     button.textContent = was;
   };
 }
+
+/** A password field: "current" ones are offered by password managers, "new" ones get a fresh one. */
+export function passwordField(label: string, name: string, kind: 'current' | 'new', hint?: string) {
+  return field(
+    label,
+    {
+      type: 'password',
+      name,
+      autocomplete: `${kind}-password`,
+      required: true,
+      ...(kind === 'new' ? { minlength: 8, maxlength: 128 } : {}),
+    },
+    hint,
+  );
+}
+
+export function emailField(value = '') {
+  return field('Email', { type: 'email', name: 'email', autocomplete: 'username', required: true, value });
+}
+
+/**
+ * A form of fields, its message line and buttons, the first button submitting. While `run` works the
+ * submit button is busy with `working`; a second press meanwhile does nothing.
+ */
+export function form(
+  rows: Node[],
+  msg: ReturnType<typeof messageLine>,
+  buttons: HTMLButtonElement[],
+  working: string,
+  run: () => Promise<void>,
+): HTMLFormElement {
+  const [submit] = buttons;
+  submit.type = 'submit';
+  const f = h('form', { class: 'stack' }, ...rows, msg.el, h('div', { class: 'actions' }, ...buttons));
+  f.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (submit.disabled) return;
+    msg.clear();
+    const release = busy(submit, working);
+    void run().finally(release);
+  });
+  return f;
+}
+
+/** The field for a two-step code or a backup code. */
+export function codeField(label: string, hint?: string) {
+  return field(
+    label,
+    { name: 'code', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 32, spellcheck: 'false' },
+    hint,
+  );
+}
+
+/** One card of its own on the page, titled by its heading. */
+export function card(id: string, title: string, ...children: (Node | string)[]): HTMLElement {
+  return h(
+    'section',
+    { class: 'card narrow', 'aria-labelledby': id },
+    h('h1', { id, tabindex: -1, text: title }),
+    ...children,
+  );
+}
+
+/** A button that runs `run` when pressed, busy with `working` until it ends. */
+export function onPress(
+  button: HTMLButtonElement,
+  working: string,
+  run: () => Promise<void>,
+): HTMLButtonElement {
+  button.type = 'button';
+  button.addEventListener('click', () => {
+    if (button.disabled) return;
+    const release = busy(button, working);
+    void run().finally(release);
+  });
+  return button;
+}

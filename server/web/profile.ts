@@ -1,6 +1,6 @@
 /** The profile section: name, colour, and the photo with a preview before it is sent. */
-import { api, errorText } from './api';
-import { busy, field, h, messageLine } from './dom';
+import { api, errorText, type Answer } from './api';
+import { field, form, h, messageLine, onPress } from './dom';
 import { COLORS, asUser, avatar, type User } from './user';
 
 /** what the service takes before re-encoding; larger files are refused here, before the upload */
@@ -28,9 +28,9 @@ function photoPart(user: User, setUser: (u: User) => void): HTMLElement {
     accept: 'image/jpeg,image/png,image/webp,image/gif,image/avif',
   });
   const choose = h('label', { for: 'photo-file', class: 'button secondary', text: 'Choose Photo' });
-  const upload = h('button', { type: 'button', text: 'Upload Photo' });
+  const upload = h('button', { text: 'Upload Photo' });
   const cancel = h('button', { type: 'button', class: 'secondary', text: 'Cancel' });
-  const remove = h('button', { type: 'button', class: 'danger', text: 'Remove Photo' });
+  const remove = h('button', { class: 'danger', text: 'Remove Photo' });
   const pic = h('div', { class: 'photo-pic' });
   const actions = h('div', { class: 'actions' });
 
@@ -66,38 +66,23 @@ function photoPart(user: User, setUser: (u: User) => void): HTMLElement {
     paint();
     choose.focus();
   });
-  upload.addEventListener('click', () => {
+  /** takes the user the service answered with, or shows why it did not */
+  const applied = (a: Answer, note: string) => {
+    const u = a.ok && asUser(a.body.user);
+    if (!u) return msg.error(errorText(a));
+    dropPreview();
+    file.value = '';
+    user = u;
+    setUser(u);
+    paint();
+    msg.ok(note);
+    choose.focus();
+  };
+  onPress(upload, 'Uploading…', async () => {
     const f = file.files?.[0];
-    if (!f) return;
-    void (async () => {
-      const release = busy(upload, 'Uploading…');
-      const a = await api('POST', '/me/photo', f);
-      release();
-      const u = a.ok && asUser(a.body.user);
-      if (!u) return msg.error(errorText(a));
-      dropPreview();
-      file.value = '';
-      user = u;
-      setUser(u);
-      paint();
-      msg.ok('Photo saved.');
-      choose.focus();
-    })();
+    if (f) applied(await api('POST', '/me/photo', f), 'Photo saved.');
   });
-  remove.addEventListener('click', () => {
-    void (async () => {
-      const release = busy(remove, 'Removing…');
-      const a = await api('DELETE', '/me/photo');
-      release();
-      const u = a.ok && asUser(a.body.user);
-      if (!u) return msg.error(errorText(a));
-      user = u;
-      setUser(u);
-      paint();
-      msg.ok('Photo removed.');
-      choose.focus();
-    })();
-  });
+  onPress(remove, 'Removing…', async () => applied(await api('DELETE', '/me/photo'), 'Photo removed.'));
 
   paint();
   wrap.append(
@@ -130,27 +115,12 @@ function detailsPart(user: User, setUser: (u: User) => void): HTMLElement {
       return input;
     }),
   );
-  const save = h('button', { type: 'submit', text: 'Save Changes' });
-  const form = h(
-    'form',
-    { class: 'stack' },
-    name.row,
-    swatches,
-    msg.el,
-    h('div', { class: 'actions' }, save),
-  );
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    msg.clear();
-    void (async () => {
-      const release = busy(save, 'Saving…');
-      const a = await api('PATCH', '/me', { name: name.input.value.trim(), color: chosen });
-      release();
-      const u = a.ok && asUser(a.body.user);
-      if (!u) return msg.error(errorText(a));
-      setUser(u);
-      msg.ok('Your profile was saved.');
-    })();
+  const f = form([name.row, swatches], msg, [h('button', { text: 'Save Changes' })], 'Saving…', async () => {
+    const a = await api('PATCH', '/me', { name: name.input.value.trim(), color: chosen });
+    const u = a.ok && asUser(a.body.user);
+    if (!u) return msg.error(errorText(a));
+    setUser(u);
+    msg.ok('Your profile was saved.');
   });
-  return h('div', { class: 'details' }, h('h3', { text: 'Name and color' }), form);
+  return h('div', { class: 'details' }, h('h3', { text: 'Name and color' }), f);
 }

@@ -4,7 +4,7 @@
  * memory until the new password is posted.
  */
 import { api, errorText } from './api';
-import { busy, field, h, messageLine } from './dom';
+import { card, form, h, messageLine, passwordField } from './dom';
 
 const main = document.getElementById('main') as HTMLElement;
 const token = decodeURIComponent(location.hash.slice(1)).trim();
@@ -12,74 +12,42 @@ if (location.hash) history.replaceState(null, '', location.pathname);
 // a second link pasted into this tab only changes the fragment: start over with its token
 window.addEventListener('hashchange', () => location.reload());
 
-function finished(title: string, text: string, linkText: string, href: string): void {
-  const heading = h('h1', { tabindex: -1, text: title });
-  main.replaceChildren(
-    h(
-      'section',
-      { class: 'card narrow', 'aria-labelledby': 'reset-title' },
-      heading,
-      h('p', { role: 'status', text }),
-      h('p', {}, h('a', { href, text: linkText })),
-    ),
+function finished(title: string, text: string, linkText: string): void {
+  const c = card(
+    'reset-title',
+    title,
+    h('p', { role: 'status', text }),
+    h('p', {}, h('a', { href: '/account', text: linkText })),
   );
-  heading.id = 'reset-title';
-  heading.focus();
+  main.replaceChildren(c);
+  c.querySelector('h1')?.focus();
 }
 
-function form(): void {
+function newPasswordForm(): void {
   const msg = messageLine();
-  const pw = field(
-    'New password',
-    {
-      type: 'password',
-      name: 'password',
-      autocomplete: 'new-password',
-      required: true,
-      minlength: 8,
-      maxlength: 128,
-    },
-    'At least 8 characters.',
-  );
-  const again = field('Repeat new password', {
-    type: 'password',
-    name: 'again',
-    autocomplete: 'new-password',
-    required: true,
-  });
-  const save = h('button', { type: 'submit', text: 'Save Password' });
-  const f = h('form', { class: 'stack' }, pw.row, again.row, msg.el, h('div', { class: 'actions' }, save));
-  f.addEventListener('submit', (e) => {
-    e.preventDefault();
-    msg.clear();
+  const pw = passwordField('New password', 'password', 'new', 'At least 8 characters.');
+  const again = passwordField('Repeat new password', 'again', 'new');
+  const f = form([pw.row, again.row], msg, [h('button', { text: 'Save Password' })], 'Saving…', async () => {
     if (pw.input.value !== again.input.value) {
       msg.error('The two passwords are not the same.');
       return again.input.focus();
     }
-    void (async () => {
-      const release = busy(save, 'Saving…');
-      const a = await api('POST', '/auth/reset', { token, password: pw.input.value });
-      release();
-      if (a.ok) {
-        return finished(
-          'Password changed',
-          'Your password was changed, and every device that was signed in was signed out. Sign in with the new password.',
-          'Sign in to your account',
-          '/account',
-        );
-      }
-      if (a.status === 401) {
-        return finished('This link cannot be used', errorText(a), 'Ask for a new link', '/account');
-      }
-      msg.error(errorText(a));
-      pw.input.focus();
-    })();
+    const a = await api('POST', '/auth/reset', { token, password: pw.input.value });
+    if (a.ok) {
+      return finished(
+        'Password changed',
+        'Your password was changed, and every device that was signed in was signed out. Sign in with the new password.',
+        'Sign in to your account',
+      );
+    }
+    if (a.status === 401) return finished('This link cannot be used', errorText(a), 'Ask for a new link');
+    msg.error(errorText(a));
+    pw.input.focus();
   });
   main.replaceChildren(
-    h(
-      'section',
-      { class: 'card narrow', 'aria-labelledby': 'reset-title' },
-      h('h1', { id: 'reset-title', text: 'Choose a new password' }),
+    card(
+      'reset-title',
+      'Choose a new password',
       h('p', { text: 'The link in the mail works once, for an hour.' }),
       f,
     ),
@@ -87,11 +55,10 @@ function form(): void {
   pw.input.focus();
 }
 
-if (token) form();
+if (token) newPasswordForm();
 else
   finished(
     'This link is incomplete',
     'Open the link from the mail again, exactly as it was sent, or ask for a new one.',
     'Ask for a new link',
-    '/account',
   );

@@ -1,6 +1,6 @@
 /** The security section: two-step verification, the password, and the devices signed in. */
 import { api, errorText } from './api';
-import { busy, field, h, messageLine } from './dom';
+import { codeField, form, h, messageLine, onPress, passwordField } from './dom';
 import { groupSecret, qrSvg } from './qr';
 import { asUser, when, type Me, type SessionInfo, type User } from './user';
 
@@ -29,24 +29,23 @@ export function securitySection(me: Me, hooks: SecurityHooks): HTMLElement {
   return section;
 }
 
-function code(label = 'Code'): ReturnType<typeof field> {
-  return field(label, {
-    name: 'code',
-    inputmode: 'numeric',
-    autocomplete: 'one-time-code',
-    maxlength: 32,
-    required: true,
-    spellcheck: 'false',
-  });
+function code(label: string): ReturnType<typeof codeField> {
+  const c = codeField(label);
+  c.input.required = true;
+  return c;
 }
 
-function twofaPart(box: HTMLElement, user: User, hooks: SecurityHooks): void {
-  const title = h(
+function twofaTitle(on: boolean): HTMLElement {
+  return h(
     'h3',
     { id: 'twofa-title' },
     'Two-Step Verification ',
-    h('span', { class: 'badge', text: user.twofa ? 'On' : 'Off' }),
+    h('span', { class: 'badge', text: on ? 'On' : 'Off' }),
   );
+}
+
+function twofaPart(box: HTMLElement, user: User, hooks: SecurityHooks): void {
+  const title = twofaTitle(user.twofa);
   const done = (u: User, focus: HTMLElement | null, note?: string) => {
     hooks.setUser(u);
     twofaPart(box, u, hooks);
@@ -56,59 +55,42 @@ function twofaPart(box: HTMLElement, user: User, hooks: SecurityHooks): void {
 
   if (user.twofa) {
     const msg = messageLine();
-    const pw = field('Password', {
-      type: 'password',
-      name: 'password',
-      autocomplete: 'current-password',
-      required: true,
-    });
+    const pw = passwordField('Password', 'password', 'current');
     const c = code('Code or backup code');
-    const off = h('button', { type: 'submit', class: 'danger', text: 'Turn Off' });
-    const form = h('form', { class: 'stack' }, pw.row, c.row, msg.el, h('div', { class: 'actions' }, off));
-    form.addEventListener('submit', (e) => {
-      e.preventDefault();
-      msg.clear();
-      void (async () => {
-        const release = busy(off, 'Please wait…');
-        const a = await api('POST', '/me/twofa/disable', {
-          password: pw.input.value,
-          code: c.input.value.trim(),
-        });
-        release();
-        const u = a.ok && asUser(a.body.user);
-        if (!u) return msg.error(errorText(a));
-        done(u, null, 'Two-step verification is off.');
-      })();
+    const off = h('button', { class: 'danger', text: 'Turn Off' });
+    const f = form([pw.row, c.row], msg, [off], 'Please wait…', async () => {
+      const a = await api('POST', '/me/twofa/disable', {
+        password: pw.input.value,
+        code: c.input.value.trim(),
+      });
+      const u = a.ok && asUser(a.body.user);
+      if (!u) return msg.error(errorText(a));
+      done(u, null, 'Two-step verification is off.');
     });
     box.replaceChildren(
       title,
       h('p', {
         text: 'Signing in asks for a code from your authenticator app as well as your password. To turn it off, confirm with both.',
       }),
-      form,
+      f,
     );
     return;
   }
 
   const msg = messageLine();
-  const setUp = h('button', { type: 'button', text: 'Set Up' });
-  setUp.addEventListener('click', () => {
+  const setUp = onPress(h('button', { text: 'Set Up' }), 'Please wait…', async () => {
     msg.clear();
-    void (async () => {
-      const release = busy(setUp, 'Please wait…');
-      const a = await api('POST', '/me/twofa/setup', {});
-      release();
-      const secret = a.body.secret;
-      const url = a.body.otpauth_url;
-      if (!a.ok || typeof secret !== 'string' || typeof url !== 'string') return msg.error(errorText(a));
-      setupSteps(box, title, secret, url, {
-        cancel: () => done(user, null),
-        enabled: (u, codes) => {
-          hooks.setUser(u);
-          backupCodes(box, title, codes, () => done(u, null));
-        },
-      });
-    })();
+    const a = await api('POST', '/me/twofa/setup', {});
+    const secret = a.body.secret;
+    const url = a.body.otpauth_url;
+    if (!a.ok || typeof secret !== 'string' || typeof url !== 'string') return msg.error(errorText(a));
+    setupSteps(box, title, secret, url, {
+      cancel: () => done(user, null),
+      enabled: (u, codes) => {
+        hooks.setUser(u);
+        backupCodes(box, twofaTitle(true), codes, () => done(u, null));
+      },
+    });
   });
   box.replaceChildren(
     title,
@@ -129,28 +111,20 @@ function setupSteps(
 ): void {
   const msg = messageLine();
   const c = code('Code from the app');
-  const on = h('button', { type: 'submit', text: 'Turn On' });
   const cancel = h('button', { type: 'button', class: 'secondary', text: 'Cancel' });
   cancel.addEventListener('click', then.cancel);
-  const form = h('form', { class: 'stack' }, c.row, msg.el, h('div', { class: 'actions' }, on, cancel));
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    msg.clear();
-    void (async () => {
-      const release = busy(on, 'Checking…');
-      const a = await api('POST', '/me/twofa/enable', { code: c.input.value.trim() });
-      release();
-      const u = a.ok && asUser(a.body.user);
-      const codes = a.body.backup_codes;
-      if (!u || !Array.isArray(codes)) {
-        msg.error(errorText(a));
-        return c.input.focus();
-      }
-      then.enabled(
-        u,
-        codes.filter((x): x is string => typeof x === 'string'),
-      );
-    })();
+  const f = form([c.row], msg, [h('button', { text: 'Turn On' }), cancel], 'Checking…', async () => {
+    const a = await api('POST', '/me/twofa/enable', { code: c.input.value.trim() });
+    const u = a.ok && asUser(a.body.user);
+    const codes = a.body.backup_codes;
+    if (!u || !Array.isArray(codes)) {
+      msg.error(errorText(a));
+      return c.input.focus();
+    }
+    then.enabled(
+      u,
+      codes.filter((x): x is string => typeof x === 'string'),
+    );
   });
   box.replaceChildren(
     title,
@@ -171,7 +145,7 @@ function setupSteps(
       h('li', { text: 'Enter the 6-digit code the app shows.' }),
     ),
     h('div', { class: 'qr-box' }, qrSvg(url, 'QR code for your authenticator app')),
-    form,
+    f,
   );
   c.input.focus();
 }
@@ -218,40 +192,27 @@ function backupCodes(box: HTMLElement, title: HTMLElement, codes: string[], fini
 
 function passwordPart(afterChange: () => Promise<void>): HTMLElement {
   const msg = messageLine();
-  const cur = field('Current password', {
-    type: 'password',
-    name: 'current',
-    autocomplete: 'current-password',
-    required: true,
-  });
-  const pw = field(
+  const cur = passwordField('Current password', 'current', 'current');
+  const pw = passwordField(
     'New password',
-    {
-      type: 'password',
-      name: 'password',
-      autocomplete: 'new-password',
-      required: true,
-      minlength: 8,
-      maxlength: 128,
-    },
+    'password',
+    'new',
     'At least 8 characters. Changing your password signs you out on your other devices.',
   );
-  const change = h('button', { type: 'submit', text: 'Change Password' });
-  const form = h('form', { class: 'stack' }, cur.row, pw.row, msg.el, h('div', { class: 'actions' }, change));
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    msg.clear();
-    void (async () => {
-      const release = busy(change, 'Please wait…');
+  const f = form(
+    [cur.row, pw.row],
+    msg,
+    [h('button', { text: 'Change Password' })],
+    'Please wait…',
+    async () => {
       const a = await api('POST', '/me/password', { current: cur.input.value, password: pw.input.value });
-      release();
       if (!a.ok) return msg.error(errorText(a));
-      form.reset();
+      f.reset();
       msg.ok('Password changed. Your other devices were signed out.');
       await afterChange();
-    })();
-  });
-  return h('div', { class: 'part' }, h('h3', { text: 'Password' }), form);
+    },
+  );
+  return h('div', { class: 'part' }, h('h3', { text: 'Password' }), f);
 }
 
 function devicesPart(box: HTMLElement, me: Me, hooks: SecurityHooks): void {
@@ -266,23 +227,15 @@ function devicesPart(box: HTMLElement, me: Me, hooks: SecurityHooks): void {
   const row = (s: SessionInfo) => {
     const here = s.id === me.current_session;
     const label = s.device || 'Unnamed device';
-    const out = h('button', {
-      type: 'button',
-      class: 'secondary small',
-      text: 'Sign Out',
-      'aria-label': `Sign out ${label}`,
-    });
-    out.addEventListener('click', () => {
-      void (async () => {
-        const release = busy(out, 'Signing out…');
+    const out = onPress(
+      h('button', { class: 'secondary small', text: 'Sign Out', 'aria-label': `Sign out ${label}` }),
+      'Signing out…',
+      async () => {
         const a = await api('DELETE', `/sessions/${encodeURIComponent(s.id)}`);
-        if (!a.ok) {
-          release();
-          return msg.error(errorText(a));
-        }
+        if (!a.ok) return msg.error(errorText(a));
         await reload(`${label} was signed out.`);
-      })();
-    });
+      },
+    );
     return h(
       'li',
       { class: 'device' },
@@ -299,18 +252,15 @@ function devicesPart(box: HTMLElement, me: Me, hooks: SecurityHooks): void {
     );
   };
   const others = me.sessions.some((s) => s.id !== me.current_session);
-  const all = h('button', { type: 'button', class: 'danger', text: 'Sign Out All Other Devices' });
-  all.addEventListener('click', () => {
-    void (async () => {
-      const release = busy(all, 'Signing out…');
+  const all = onPress(
+    h('button', { class: 'danger', text: 'Sign Out All Other Devices' }),
+    'Signing out…',
+    async () => {
       const a = await api('DELETE', '/sessions');
-      if (!a.ok) {
-        release();
-        return msg.error(errorText(a));
-      }
+      if (!a.ok) return msg.error(errorText(a));
       await reload('Other devices signed out.');
-    })();
-  });
+    },
+  );
   box.replaceChildren(
     h('h3', { text: 'Signed in on', tabindex: -1 }),
     // this page first: it is the one row without a button
