@@ -84,9 +84,10 @@ interface Slot {
 async function mixed(base: string, slots: Slot[]) {
   const bodies = Array.from({ length: 8 }, (_, i) => realisticCopy(i));
   let next = 0;
-  type Ctx = { slot?: Slot; rev?: number };
-  // one cycle per (user, app) slot, round robin: a GET, then a PUT on the revision it saw, as a device
-  // does; with many slots no two connections hold the same one at once, so a 409 would be a fault
+  const busy = new Set<number>();
+  type Ctx = { slot?: number; rev?: number };
+  // a cycle is a GET, then a PUT on the revision it saw, as a device does; each cycle takes a (user,
+  // app) slot no other connection holds, so a 409 would be a fault of the service, not of the load
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -96,12 +97,11 @@ async function mixed(base: string, slots: Slot[]) {
       {
         method: 'GET',
         setupRequest: (req: autocannon.Request, ctx: Ctx) => {
-          ctx.slot = slots[next++ % slots.length];
-          return {
-            ...req,
-            path: `/api/v1/data/${ctx.slot.app}`,
-            headers: { authorization: `Bearer ${ctx.slot.token}` },
-          };
+          for (let k = 0; k < slots.length && busy.has(next % slots.length); k++) next++;
+          ctx.slot = next++ % slots.length;
+          busy.add(ctx.slot);
+          const s = slots[ctx.slot];
+          return { ...req, path: `/api/v1/data/${s.app}`, headers: { authorization: `Bearer ${s.token}` } };
         },
         onResponse: (status: number, body: string, ctx: Ctx) => {
           if (status === 200) ctx.rev = (JSON.parse(body) as { rev: number }).rev;
@@ -111,14 +111,17 @@ async function mixed(base: string, slots: Slot[]) {
         method: 'PUT',
         setupRequest: (req: autocannon.Request, ctx: Ctx) => ({
           ...req,
-          path: `/api/v1/data/${ctx.slot!.app}`,
-          headers: { authorization: `Bearer ${ctx.slot!.token}`, 'content-type': 'application/json' },
+          path: `/api/v1/data/${slots[ctx.slot!].app}`,
+          headers: { authorization: `Bearer ${slots[ctx.slot!].token}`, 'content-type': 'application/json' },
           body: JSON.stringify({
             base_rev: ctx.rev ?? 0,
             data: bodies[next % bodies.length],
             device: 'Bench · Varrimo Ziza',
           }),
         }),
+        onResponse: (_status: number, _body: string, ctx: Ctx) => {
+          busy.delete(ctx.slot!);
+        },
       },
     ],
   });
@@ -165,12 +168,14 @@ async function main() {
     const rates: number[] = [];
     const errors: number[] = [];
     const loginRates: number[] = [];
+    const detail: string[] = [];
     for (let rep = 0; rep < REPS; rep++) {
       const r = await mixed(base, slots);
       p50.push(r.latency.p50);
       p99.push(r.latency.p99);
       rates.push(r.requests.average);
       errors.push(r.errors + r.timeouts + r.non2xx);
+      if (errors[rep]) detail.push(`${r.non2xx} not 2xx, ${r.errors} failed, ${r.timeouts} timed out`);
       const l = await logins(base, 'bench0@example.com', password);
       if (l.failed) throw new Error(`${l.failed} sign-ins failed`);
       loginRates.push(l.perSecond);
@@ -192,7 +197,8 @@ async function main() {
         `${k.padEnd(26)} ${String(f.median).padStart(12)} ${f.unit.padEnd(16)} [${f.spread.join(' .. ')}]\n`,
       );
     }
-    if (Math.max(...errors) > 0) throw new Error('the service answered some requests with errors');
+    if (Math.max(...errors) > 0)
+      throw new Error(`the service answered some requests with errors: ${detail.join('; ')}`);
     if (!smoke) {
       const file = join(root, 'bench', 'results', 'latest.json');
       const all = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
