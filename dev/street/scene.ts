@@ -1,6 +1,6 @@
 /** A made-up run for the street page: a few of every kind of thing on the road around `dist`. */
-import type { Ent } from '../game/sim/run';
-import { newRun, type Run } from '../game/sim/run';
+import type { Ent } from '../../src/game/sim/run';
+import { newRun, type Run } from '../../src/game/sim/run';
 
 export function sceneRun(dist: number, x: number, kind = 'run'): Run {
   const r = newRun('endless', 1, true, 0);

@@ -1,5 +1,5 @@
-// Screenshots of the street page (street.html) served by the dev server, for looking at the street.
-// Usage: node tools/street-shot.mjs <base url> <out dir> [query ...]
+// Screenshots of the street page (dev/street.html) served by the dev server, for looking at the street.
+// Usage: node dev/street/shot.mjs <base url> <out dir> [query ...]
 // Each query is the street page's own (w, h, dpr, dist, x, t, cb, scene); one PNG is written per query.
 import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -19,7 +19,7 @@ for (const [i, q] of (queries.length ? queries : ['w=412&h=915&dpr=2.625&t=3']).
   const page = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: dpr });
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${base}/street.html?${q}`);
+  await page.goto(`${base}/dev/street.html?${q}`);
   await page.waitForFunction(() => window.streetReady === true, null, { timeout: 30000 });
   await page.waitForTimeout(400);
   const file = join(out, `shot${i}.png`);

@@ -2,11 +2,11 @@
  * The platform contract suites in a page of their own, with no game listening to the same history
  * and store: the browser test calls `__contracts()` and expects no failures.
  */
-import { runCases } from '../platform/contracts/check';
-import { historyContract } from '../platform/contracts/history.contract';
-import { storeContract } from '../platform/contracts/store.contract';
-import { browserHistory } from '../platform/history';
-import { browserStore } from '../platform/store';
+import { runCases } from '../../src/platform/contracts/check';
+import { historyContract } from '../../src/platform/contracts/history.contract';
+import { storeContract } from '../../src/platform/contracts/store.contract';
+import { browserHistory } from '../../src/platform/history';
+import { browserStore } from '../../src/platform/store';
 
 async function contracts(): Promise<string[]> {
   // a step back is delivered on a later task; give it one to arrive

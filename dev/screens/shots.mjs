@@ -1,8 +1,8 @@
-// Screenshots of the developer page: node src/devscreens/shots.mjs '[{"name":"menu","view":"phone","q":"fresh=1"}]'
+// Screenshots of the developer page: node dev/screens/shots.mjs '[{"name":"menu","view":"phone","q":"fresh=1"}]'
 // (views: phone 412x915 @2.625, desk 1280x800 @1, short, narrow; OUT sets the folder). Needs the page
 // served: npx vite --port 5197 --host 127.0.0.1
 import { chromium } from '@playwright/test';
-const base = 'http://127.0.0.1:5197/screens.html';
+const base = 'http://127.0.0.1:5197/dev/screens.html';
 const views = {
   phone: { width: 412, height: 915, deviceScaleFactor: 2.625 },
   desk: { width: 1280, height: 800, deviceScaleFactor: 1 },

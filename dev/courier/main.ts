@@ -4,14 +4,14 @@
  * slide dust and blink, and the effects frozen mid-flight. The viewport comes from the query
  * (?w=412&h=915&dpr=2.625); `?t=` sets the frozen visual time, `?u=` the figure size.
  */
-import { computeMetrics, scr } from '../app/metrics';
-import type { Run } from '../game/sim/run';
-import { newRun } from '../game/sim/run';
-import { SKINS } from '../game/tables';
-import { browserImages, makeMk } from '../platform/images';
-import { buildArt } from '../render/art';
-import { drawRunner, drawRunnerStep, RP, resetPose } from '../render/courier';
-import { setCtx } from '../render/ctx';
+import { computeMetrics, scr } from '../../src/app/metrics';
+import type { Run } from '../../src/game/sim/run';
+import { newRun } from '../../src/game/sim/run';
+import { SKINS } from '../../src/game/tables';
+import { browserImages, makeMk } from '../../src/platform/images';
+import { buildArt } from '../../src/render/art';
+import { drawRunner, drawRunnerStep, RP, resetPose } from '../../src/render/courier';
+import { setCtx } from '../../src/render/ctx';
 import {
   clearFx,
   drawDeliveryFx,
@@ -27,10 +27,10 @@ import {
   setVseed,
   spark,
   speedLines,
-} from '../render/fx';
-import { stepParticles } from '../render/fx/draw';
-import { txt } from '../render/text';
-import { freezeVt, vclock } from '../render/vclock';
+} from '../../src/render/fx';
+import { stepParticles } from '../../src/render/fx/draw';
+import { txt } from '../../src/render/text';
+import { freezeVt, vclock } from '../../src/render/vclock';
 
 const q = new URLSearchParams(location.search);
 const num = (k: string, d: number): number => {

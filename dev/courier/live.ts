@@ -4,19 +4,19 @@
  * courier runs for the parcels and the mats and cannot crash, so deliveries, pick-ups and landings
  * come quickly. `?rm=1` turns "Reduce motion" on; `window.devcourier` gives scripts the game record.
  */
-import { boot } from '../app/boot';
-import { wireGame, type Wired } from '../app/game';
-import '../app/style.css';
-import { browserPlatform } from '../platform';
-import { runScreens } from '../game/screens/run';
-import { jump, move, slide } from '../game/sim/actions';
-import { isObstacle } from '../game/sim/run';
-import { startRun } from '../game/sim/start';
-import { drawRunnerStep } from '../render/courier';
-import { drawEnts, setRunnerPainter } from '../render/ents/draw';
-import { fxLayers, setFxOpts, simFx } from '../render/fx';
-import type { FrameLayers } from '../render/frame';
-import { drawWorld } from '../render/street/world';
+import { boot } from '../../src/app/boot';
+import { wireGame, type Wired } from '../../src/app/game';
+import '../../src/app/style.css';
+import { browserPlatform } from '../../src/platform';
+import { runScreens } from '../../src/game/screens/run';
+import { jump, move, slide } from '../../src/game/sim/actions';
+import { isObstacle } from '../../src/game/sim/run';
+import { startRun } from '../../src/game/sim/start';
+import { drawRunnerStep } from '../../src/render/courier';
+import { drawEnts, setRunnerPainter } from '../../src/render/ents/draw';
+import { fxLayers, setFxOpts, simFx } from '../../src/render/fx';
+import type { FrameLayers } from '../../src/render/frame';
+import { drawWorld } from '../../src/render/street/world';
 import { autopilot } from '../../tools/autopilot';
 
 export function live(q: URLSearchParams): void {

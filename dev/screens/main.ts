@@ -9,17 +9,17 @@
  * Key M goes back to the menu from anywhere. `window.devscreens` gives scripts the game record, the
  * hit list and a tap helper.
  */
-import { boot } from '../app/boot';
-import { wireGame, type Wired } from '../app/game';
-import { scr } from '../app/metrics';
-import '../app/style.css';
-import { SAVE_KEY } from '../game/save';
-import { menuScreens } from '../game/screens/menu';
-import { createSound } from '../game/sound';
-import { toast } from '../game/state';
-import { browserPlatform } from '../platform';
-import { buttons, hitAt } from '../render/buttons';
-import { freezeVt } from '../render/vclock';
+import { boot } from '../../src/app/boot';
+import { wireGame, type Wired } from '../../src/app/game';
+import { scr } from '../../src/app/metrics';
+import '../../src/app/style.css';
+import { SAVE_KEY } from '../../src/game/save';
+import { menuScreens } from '../../src/game/screens/menu';
+import { createSound } from '../../src/game/sound';
+import { toast } from '../../src/game/state';
+import { browserPlatform } from '../../src/platform';
+import { buttons, hitAt } from '../../src/render/buttons';
+import { freezeVt } from '../../src/render/vclock';
 
 const q = new URLSearchParams(location.search);
 if (q.get('fresh') === '1') localStorage.removeItem(SAVE_KEY);

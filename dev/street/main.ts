@@ -7,14 +7,14 @@
  * bench (draws that many frames at once and keeps the median and 95th percentile in
  * `benchResult`), scene ("run" with things on the road, "drop" a doorstep close ahead, "menu" the bare drifting street).
  */
-import { computeMetrics, scr } from '../app/metrics';
-import { browserImages, makeMk } from '../platform/images';
-import { buildArt } from '../render/art';
-import { setCtx } from '../render/ctx';
-import { drawEnts } from '../render/ents/draw';
-import { setColorBlindReader } from '../render/ents/cb';
-import { drawWorld } from '../render/street/world';
-import { freezeVt, vclock, vt } from '../render/vclock';
+import { computeMetrics, scr } from '../../src/app/metrics';
+import { browserImages, makeMk } from '../../src/platform/images';
+import { buildArt } from '../../src/render/art';
+import { setCtx } from '../../src/render/ctx';
+import { drawEnts } from '../../src/render/ents/draw';
+import { setColorBlindReader } from '../../src/render/ents/cb';
+import { drawWorld } from '../../src/render/street/world';
+import { freezeVt, vclock, vt } from '../../src/render/vclock';
 import { sceneRun } from './scene';
 
 const q = new URLSearchParams(location.search);

@@ -7,20 +7,20 @@
  * Keys besides the game's own: C crashes, E ends the run, O toggles the autopilot, R starts again.
  * `window.devrun` gives scripts the game record and the same helpers.
  */
-import { scr } from '../app/metrics';
-import { boot } from '../app/boot';
-import { wireGame, type Wired } from '../app/game';
-import '../app/style.css';
-import { browserPlatform } from '../platform';
-import { runScreens } from '../game/screens/run';
-import { crash } from '../game/sim/revive';
-import { endRun } from '../game/sim/end';
-import { startRun } from '../game/sim/start';
-import { jump, move, slide } from '../game/sim/actions';
-import { setColorBlindReader } from '../render/ents/cb';
-import { buttons } from '../render/buttons';
-import { setRunnerPainter } from '../render/ents/draw';
-import { drawRunnerStep } from '../render/courier';
+import { scr } from '../../src/app/metrics';
+import { boot } from '../../src/app/boot';
+import { wireGame, type Wired } from '../../src/app/game';
+import '../../src/app/style.css';
+import { browserPlatform } from '../../src/platform';
+import { runScreens } from '../../src/game/screens/run';
+import { crash } from '../../src/game/sim/revive';
+import { endRun } from '../../src/game/sim/end';
+import { startRun } from '../../src/game/sim/start';
+import { jump, move, slide } from '../../src/game/sim/actions';
+import { setColorBlindReader } from '../../src/render/ents/cb';
+import { buttons } from '../../src/render/buttons';
+import { setRunnerPainter } from '../../src/render/ents/draw';
+import { drawRunnerStep } from '../../src/render/courier';
 import { autopilot } from '../../tools/autopilot';
 
 const q = new URLSearchParams(location.search);

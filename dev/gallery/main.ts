@@ -3,14 +3,14 @@
  * labelled, built for the viewport chosen by the query (?w=412&h=915&dpr=2.625). `?bench=N` also
  * times N more builds of the set and shows the median.
  */
-import { computeMetrics, scr } from '../app/metrics';
-import { browserImages, makeMk, type Art } from '../platform/images';
-import { buildArt, densities, type ArtSet } from '../render/art';
-import { setCtx } from '../render/ctx';
-import { btn, glass } from '../render/kit';
-import { LCOL, PCOL, STALL, UPS } from '../render/palette';
-import { spaced, titleText, txt } from '../render/text';
-import { shopBackdrops } from '../render/sprites/portrait';
+import { computeMetrics, scr } from '../../src/app/metrics';
+import { browserImages, makeMk, type Art } from '../../src/platform/images';
+import { buildArt, densities, type ArtSet } from '../../src/render/art';
+import { setCtx } from '../../src/render/ctx';
+import { btn, glass } from '../../src/render/kit';
+import { LCOL, PCOL, STALL, UPS } from '../../src/render/palette';
+import { spaced, titleText, txt } from '../../src/render/text';
+import { shopBackdrops } from '../../src/render/sprites/portrait';
 import { layout, type Section, type Tile } from './layout';
 
 const q = new URLSearchParams(location.search);

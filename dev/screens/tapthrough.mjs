@@ -3,7 +3,7 @@
 // Needs the page served: npx vite --port 5197 --host 127.0.0.1
 import { chromium } from '@playwright/test';
 
-const base = 'http://127.0.0.1:5197/screens.html';
+const base = 'http://127.0.0.1:5197/dev/screens.html';
 const out = process.env.OUT ?? '/tmp/shots';
 const browser = await chromium.launch({
   executablePath: '/usr/bin/chromium',
