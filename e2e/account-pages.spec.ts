@@ -186,6 +186,13 @@ test('a reset mail leads to a new password; the old one and the used link are re
     'This reset link has expired or was used already. Ask for a new one.',
   );
   expect(readFileSync(s.logFile, 'utf8')).not.toContain(token);
+
+  // a link cut short or mangled on its way asks for a new one instead of failing
+  for (const fragment of ['', '#%zz']) {
+    await page.goto('about:blank');
+    await page.goto(`${s.base}/reset${fragment}`);
+    await expect(page.getByRole('heading', { name: 'This link is incomplete' })).toBeFocused();
+  }
   expect(problems).toEqual([]);
 });
 
@@ -214,6 +221,8 @@ test('profile: name and colour saved, a photo previewed, uploaded and removed', 
   await expect(pic).toHaveAttribute('src', /^blob:/);
   await page.getByRole('button', { name: 'Upload Photo' }).click();
   await expect(page.locator('#profile .photo .msg.ok')).toHaveText('Photo saved.');
+  // the keyboard stays on the photo controls
+  await expect(page.locator('#photo-file')).toBeFocused();
   await expect(pic).toHaveAttribute('src', /^\/photos\/[0-9a-f]{32}\.webp$/);
   expect(await pic.evaluate((i: HTMLImageElement) => i.decode().then(() => i.naturalWidth))).toBe(512);
 
@@ -287,6 +296,20 @@ test('a session ended elsewhere sends the page back to sign-in with the reason',
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
   await expect(page.locator('.msg.error')).toHaveText('Your session has ended. Please sign in again.');
+});
+
+test('an account due for deletion says when, and is kept from the page', async ({ browser }) => {
+  const a = await register(s);
+  const del = await s.call('DELETE', '/api/v1/me', { password: a.password, mode: 'grace' }, a.token);
+  expect(del.body.scheduled).toBe(true);
+  const { page, problems } = await open(browser, '/account');
+  await signIn(page, a.email, a.password);
+  await expect(page.getByRole('note')).toContainText('Your account will be deleted on');
+  await page.getByRole('button', { name: 'Keep My Account' }).click();
+  await expect(page.getByRole('note')).toHaveCount(0);
+  const me = await s.call('GET', '/api/v1/me', undefined, a.token);
+  expect((me.body.user as { delete_at: number | null }).delete_at).toBeNull();
+  expect(problems).toEqual([]);
 });
 
 for (const size of [

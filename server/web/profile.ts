@@ -64,7 +64,7 @@ function photoPart(user: User, setUser: (u: User) => void): HTMLElement {
     file.value = '';
     msg.clear();
     paint();
-    choose.focus();
+    file.focus();
   });
   /** takes the user the service answered with, or shows why it did not */
   const applied = (a: Answer, note: string) => {
@@ -76,7 +76,7 @@ function photoPart(user: User, setUser: (u: User) => void): HTMLElement {
     setUser(u);
     paint();
     msg.ok(note);
-    choose.focus();
+    file.focus();
   };
   onPress(upload, 'Uploading…', async () => {
     const f = file.files?.[0];

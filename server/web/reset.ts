@@ -7,7 +7,16 @@ import { api, errorText } from './api';
 import { card, form, h, messageLine, passwordField } from './dom';
 
 const main = document.getElementById('main') as HTMLElement;
-const token = decodeURIComponent(location.hash.slice(1)).trim();
+
+/** The token as the mail wrote it; a fragment mangled on the way (a stray "%") counts as none. */
+function fragmentToken(hash: string): string {
+  try {
+    return decodeURIComponent(hash.slice(1)).trim();
+  } catch {
+    return '';
+  }
+}
+const token = fragmentToken(location.hash);
 if (location.hash) history.replaceState(null, '', location.pathname);
 // a second link pasted into this tab only changes the fragment: start over with its token
 window.addEventListener('hashchange', () => location.reload());
