@@ -37,7 +37,7 @@ async function open(browser: Browser, path: string, size = { width: 1280, height
   const problems: string[] = [];
   page.on('console', (m) => {
     // the service's refusals are part of the flows; the page shows their sentence itself
-    if (m.type() === 'error' && !/status of (400|401|409|415)\b/.test(m.text())) problems.push(m.text());
+    if (m.type() === 'error' && !/status of (400|401|403|409|415)\b/.test(m.text())) problems.push(m.text());
   });
   page.on('pageerror', (e) => problems.push(e.message));
   await page.goto(s.base + path);
@@ -296,6 +296,32 @@ test('a session ended elsewhere sends the page back to sign-in with the reason',
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
   await expect(page.locator('.msg.error')).toHaveText('Your session has ended. Please sign in again.');
+});
+
+test('a password changed on the page signs the other devices out and keeps the page', async ({ browser }) => {
+  const a = await register(s);
+  const { page, problems } = await open(browser, '/account#security');
+  await signIn(page, a.email, a.password);
+  await expect(page.locator('.devices li')).toHaveCount(2);
+  const msg = page.locator('#security .part').nth(1).locator('.msg');
+
+  await page.getByLabel('Current password').fill('not-the-password');
+  await page.getByLabel('New password').fill('changed-on-the-page');
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect(msg).toHaveClass(/error/);
+  expect((await s.call('GET', '/api/v1/me', undefined, a.token)).status).toBe(200);
+
+  await page.getByLabel('Current password').fill(a.password);
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect(msg).toHaveText('Password changed. Your other devices were signed out.');
+  await expect(page.locator('.devices li')).toHaveCount(1);
+  expect((await s.call('GET', '/api/v1/me', undefined, a.token)).status).toBe(401);
+  const login = await s.call('POST', '/api/v1/auth/login', {
+    email: a.email,
+    password: 'changed-on-the-page',
+  });
+  expect(login.status).toBe(200);
+  expect(problems).toEqual([]);
 });
 
 test('an account due for deletion says when, and is kept from the page', async ({ browser }) => {
