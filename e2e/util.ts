@@ -118,3 +118,35 @@ export function compareWithRef(name: string, shot: Buffer, maxDiffShare = 0.01, 
   }
   expect(share, `share of pixels differing from ${name}.png`).toBeLessThanOrEqual(maxDiffShare);
 }
+
+export interface DrawnControl {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  label: string;
+}
+
+/** The drawn control with this label, once a frame has drawn it. */
+export async function drawnControl(page: Page, label: string): Promise<DrawnControl> {
+  let b: DrawnControl | undefined;
+  await expect
+    .poll(
+      async () => {
+        const bs = await page.evaluate(() =>
+          (window as unknown as { __vz: { buttons(): DrawnControl[] } }).__vz.buttons(),
+        );
+        b = bs.find((x) => x.label === label);
+        return !!b;
+      },
+      { message: `a control labelled ${label}` },
+    )
+    .toBe(true);
+  return b!;
+}
+
+/** Taps the control drawn with this label, in the middle of its rectangle. */
+export async function tapControl(page: Page, label: string): Promise<void> {
+  const b = await drawnControl(page, label);
+  await page.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
+}
