@@ -33,6 +33,8 @@ export interface OpenOptions {
    * before the page loads, so the menu is free to tap
    */
   firstVisit?: boolean;
+  /** runs before the app's page is loaded (init scripts, a fake clock) */
+  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
 export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<AppPage> {
@@ -61,6 +63,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     problems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  if (o.beforeLoad) await o.beforeLoad(page, context);
   const url = (o.path ?? 'index.html') + (o.query ? `?${o.query}` : '');
   await page.goto(url);
   if ((o.path ?? 'index.html') === 'index.html') await waitForHook(page);

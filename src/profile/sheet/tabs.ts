@@ -17,6 +17,7 @@ import {
   statRows,
   type Row,
 } from './views';
+import './games.css';
 
 export interface Language {
   code: string;
