@@ -138,7 +138,12 @@ test('a confirmed sign-in shows the player, opens the screens, and signs in quie
   await expect.poll(() => calls(page)).toEqual(['signIn', 'showLeaderboard', 'showAchievements']);
   await look(page, 'games-signed-in-412');
   await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('hvprofile.v1')!).play.wanted))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (JSON.parse(localStorage.getItem('hvprofile.v1')!) as { play: { wanted: boolean } }).play.wanted,
+      ),
+    )
     .toBe(true);
 
   // the next start: opening the sheet signs in without a press
