@@ -103,11 +103,11 @@ test('a phone player picks a photo, saves, and sees it in the menu chip after a 
   const chip = await drawnControl(page, 'profile');
   // the badge sits at the chip's left end; just below its middle the gloss does not reach
   const at = { x: chip.x + chip.h / 2, y: chip.y + chip.h / 2 + 6 };
-  const pixel = () =>
-    page.evaluate(
-      ([x, y]) => (window as unknown as { __vz: { pixel(x: number, y: number): number[] } }).__vz.pixel(x, y),
-      [at.x, at.y],
-    );
+  // read from screenshots: reading the game's canvas back again and again makes Chromium complain
+  const pixel = async () => {
+    const shot = PNG.sync.read(await page.screenshot({ clip: { x: at.x, y: at.y, width: 1, height: 1 } }));
+    return [shot.data[0], shot.data[1], shot.data[2]];
+  };
   await expect
     .poll(
       async () => {
@@ -192,6 +192,7 @@ test('guest seats get the reduced editor; SAVE closes and leaves the player as t
   await expect(dialog.getByRole('textbox', { name: 'Name' })).toHaveValue('Player 3');
   for (const gone of ['Use a photo', 'Reset profile', 'Avatar: your photo'])
     await expect(dialog.getByRole('button', { name: gone })).toHaveCount(0);
+  await page.waitForTimeout(300);
   await look(page, 'editor-guest-412');
 
   await dialog.getByRole('textbox', { name: 'Name' }).fill('Mia');

@@ -308,6 +308,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
   const stepBack = (): boolean => {
     if (!editor.stepBack()) return false;
     renderNow();
+    // leaving the editor takes the focused control away with it
+    if (mode() === 'view') focusSheet();
     return true;
   };
 
