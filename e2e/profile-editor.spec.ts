@@ -3,11 +3,9 @@
  * through the file chooser, SAVE, and the photo in the menu's chip after the app starts again. Also
  * the guest seats' reduced editor, and the editor's look on a phone, a desktop and in Spanish.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { DESKTOP, drawnControl, openApp, PHONE, tapControl, waitForHook } from './util';
+import { DESKTOP, drawnControl, openApp, PHONE, lookAt, tapControl, waitForHook } from './util';
 
 const MAGENTA = [230, 30, 200] as const;
 
@@ -26,12 +24,6 @@ function picture(): Buffer {
   return PNG.sync.write(png);
 }
 
-type Profile = {
-  editGuest(n: unknown): boolean;
-  guest(n: number): { name: string; avatar: number } | null;
-  name(): string;
-  isOpen(): boolean;
-};
 const profile = <R>(page: Page, fn: string) =>
   page.evaluate<R>(`(() => { const p = window.HVProfile; return ${fn}; })()`);
 
@@ -39,17 +31,6 @@ const stored = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('hvprofile.v1') ?? 'null') as { profile: Record<string, unknown> },
   );
-
-/** attaches a screenshot to the report, and writes it to $SHOTS_DIR when set, to be looked at */
-async function look(page: Page, name: string): Promise<void> {
-  const body = await page.screenshot();
-  await test.info().attach(name, { body, contentType: 'image/png' });
-  const dir = process.env.SHOTS_DIR;
-  if (dir) {
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, `${name}.png`), body);
-  }
-}
 
 test('a phone player picks a photo, saves, and sees it in the menu chip after a restart', async ({
   browser,
@@ -79,7 +60,7 @@ test('a phone player picks a photo, saves, and sees it in the menu chip after a 
   // nothing is kept before SAVE
   expect((await stored(page)).profile.photo).toBeNull();
   await page.waitForTimeout(300);
-  await look(page, 'editor-photo-412');
+  await lookAt(page, 'editor-photo-412');
 
   await dialog.getByRole('button', { name: 'SAVE' }).click();
   await expect(dialog.getByRole('heading', { level: 3 })).toHaveText('Mika Ray');
@@ -96,7 +77,7 @@ test('a phone player picks a photo, saves, and sees it in the menu chip after a 
     return [img.naturalWidth, img.naturalHeight];
   }, photo);
   expect(size).toEqual([200, 200]);
-  await look(page, 'profile-after-save-412');
+  await lookAt(page, 'profile-after-save-412');
 
   await page.reload();
   await waitForHook(page);
@@ -117,7 +98,7 @@ test('a phone player picks a photo, saves, and sees it in the menu chip after a 
       { message: 'the chip shows the photo' },
     )
     .toBe(true);
-  await look(page, 'menu-chip-photo-412');
+  await lookAt(page, 'menu-chip-photo-412');
   expect(problems).toEqual([]);
   await context.close();
 });
@@ -145,7 +126,7 @@ test('the editor refuses a short name, "Remove photo" then CANCEL keeps it, rese
   await dialog.getByRole('button', { name: 'SAVE' }).click();
   await expect(dialog.getByRole('status')).toHaveText('Names need 2 to 16 characters.');
   await expect(dialog.getByRole('heading', { name: 'EDIT PROFILE' })).toBeVisible();
-  await look(page, 'editor-short-name-1280');
+  await lookAt(page, 'editor-short-name-1280');
 
   await dialog.getByRole('button', { name: 'Remove photo' }).click();
   await expect(dialog.getByRole('status')).toHaveText('Photo removed. Tap SAVE to keep this change.');
@@ -158,7 +139,7 @@ test('the editor refuses a short name, "Remove photo" then CANCEL keeps it, rese
   await dialog.getByRole('button', { name: 'Edit profile' }).click();
   await dialog.getByRole('button', { name: 'Reset profile' }).click();
   await expect(dialog.getByText(/^Reset your name, avatar, photo and motto\?/)).toBeVisible();
-  await look(page, 'editor-reset-1280');
+  await lookAt(page, 'editor-reset-1280');
   // back dismisses the confirmation and stays in the editor
   await page.keyboard.press('Escape');
   await expect(dialog.getByRole('button', { name: 'Reset profile' })).toBeVisible();
@@ -193,7 +174,7 @@ test('guest seats get the reduced editor; SAVE closes and leaves the player as t
   for (const gone of ['Use a photo', 'Reset profile', 'Avatar: your photo'])
     await expect(dialog.getByRole('button', { name: gone })).toHaveCount(0);
   await page.waitForTimeout(300);
-  await look(page, 'editor-guest-412');
+  await lookAt(page, 'editor-guest-412');
 
   await dialog.getByRole('textbox', { name: 'Name' }).fill('Mia');
   await dialog.getByRole('button', { name: 'Avatar: Rocket' }).click();
@@ -203,7 +184,7 @@ test('guest seats get the reduced editor; SAVE closes and leaves the player as t
   );
   await dialog.getByRole('button', { name: 'SAVE' }).click();
   await expect(dialog).toBeHidden();
-  const seat = await profile<Profile['guest'] extends (n: number) => infer R ? R : never>(page, 'p.guest(3)');
+  const seat = await profile<{ name: string; avatar: number } | null>(page, 'p.guest(3)');
   expect(seat).toMatchObject({ name: 'Mia', avatar: 13 });
   expect(await profile<string>(page, 'p.name()')).toBe(me);
 
@@ -222,7 +203,7 @@ test('the editor in Spanish', async ({ browser }) => {
   await dialog.getByRole('button', { name: 'Editar perfil' }).click();
   await expect(dialog.getByRole('heading', { name: 'EDITAR PERFIL' })).toBeVisible();
   await page.waitForTimeout(300);
-  await look(page, 'editor-es-412');
+  await lookAt(page, 'editor-es-412');
   expect(problems).toEqual([]);
   await context.close();
 });

@@ -3,10 +3,8 @@
  * absent, cancelling, failing, timing out and confirming. The script's answers are set per test in
  * `window.__ngScript`; every call the profile makes lands in `window.__ngCalls`.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openApp, PHONE, tapControl, waitForHook } from './util';
+import { openApp, PHONE, lookAt, tapControl, waitForHook } from './util';
 
 type Script = { signIn: 'cancel' | 'fail' | 'hang' | 'ok'; available?: boolean };
 
@@ -37,16 +35,6 @@ async function scriptBridge(context: BrowserContext, script: Script): Promise<vo
 
 const calls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __ngCalls: unknown[][] }).__ngCalls.map((c) => c[0]));
-
-async function look(page: Page, name: string): Promise<void> {
-  const body = await page.screenshot();
-  await test.info().attach(name, { body, contentType: 'image/png' });
-  const dir = process.env.SHOTS_DIR;
-  if (dir) {
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, `${name}.png`), body);
-  }
-}
 
 async function openWith(
   browser: Parameters<typeof openApp>[0],
@@ -95,7 +83,7 @@ for (const [how, note] of [
     await expect(card.getByText(note)).toBeVisible();
     await expect(card.getByRole('button', { name: 'Sign in to Google Play Games' })).toBeEnabled();
     expect(await calls(page)).toEqual(['signIn']);
-    await look(page, `games-${how}-412`);
+    await lookAt(page, `games-${how}-412`);
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -136,7 +124,7 @@ test('a confirmed sign-in shows the player, opens the screens, and signs in quie
   await card.getByRole('button', { name: 'Open Google Play leaderboards' }).click();
   await card.getByRole('button', { name: 'Open Google Play achievements' }).click();
   await expect.poll(() => calls(page)).toEqual(['signIn', 'showLeaderboard', 'showAchievements']);
-  await look(page, 'games-signed-in-412');
+  await lookAt(page, 'games-signed-in-412');
   await expect
     .poll(() =>
       page.evaluate(

@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 
@@ -152,4 +152,18 @@ export async function drawnControl(page: Page, label: string): Promise<DrawnCont
 export async function tapControl(page: Page, label: string): Promise<void> {
   const b = await drawnControl(page, label);
   await page.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
+}
+
+/**
+ * Attaches a screenshot to the test's report and, when SHOTS_DIR is set, writes it there as
+ * `<name>.png`, so the pictures of a run can be looked at without opening the report.
+ */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  const body = await page.screenshot();
+  await test.info().attach(name, { body, contentType: 'image/png' });
+  const dir = process.env.SHOTS_DIR;
+  if (dir) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${name}.png`), body);
+  }
 }

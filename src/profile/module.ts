@@ -19,10 +19,14 @@
  * | app closing                    | play time folded in, written at once                           |
  * | record of a newer schema       | used in memory, never written this run                         |
  * | store read that throws         | defaults in memory, nothing written this run (see storage.ts)  |
+ * | `init`, sheet opening, sign-in | unconfirmed unlocks re-sent to the games service               |
+ * | sheet opening, `play.wanted`   | a quiet games-service sign-in while none ran or succeeded      |
+ * | editor SAVE                    | identity written at once, "change" (every time)               |
  *
  * What survives a restart: everything in the record (identity, per-game points, achievement states,
- * totals, `play.wanted`). What does not: the configuration, the session mark, the running span and
- * the toast queue; the next `init` counts a new session.
+ * totals, `play.wanted`). What does not: the configuration, the session mark, the running span,
+ * the toast queue, the games-service sign-in, an edit draft and the guest seats; the next `init`
+ * counts a new session.
  */
 import { browserFiles } from '../platform/files';
 import { browserGames } from '../platform/games';
