@@ -207,3 +207,30 @@ test('the editor in Spanish', async ({ browser }) => {
   expect(problems).toEqual([]);
   await context.close();
 });
+
+test('history back dismisses the reset confirmation, then leaves the editor, then closes', async ({
+  browser,
+}) => {
+  const { page, context, problems } = await openApp(browser, { ...PHONE, dpr: 1 });
+  const start = await page.evaluate(() => JSON.stringify(window.history.state));
+  await tapControl(page, 'profile');
+  const dialog = page.getByRole('dialog', { name: 'Player profile' });
+  await dialog.getByRole('button', { name: 'Edit profile' }).click();
+  await dialog.getByRole('button', { name: 'Reset profile' }).click();
+  await expect(dialog.getByRole('button', { name: 'Confirm reset profile' })).toBeVisible();
+
+  await page.goBack();
+  await expect(dialog.getByRole('button', { name: 'Confirm reset profile' })).toHaveCount(0);
+  await expect(dialog.getByRole('heading', { name: 'EDIT PROFILE' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => JSON.stringify(window.history.state))).toBe('{"hvp":1}');
+
+  await page.goBack();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Edit profile' })).toBeVisible();
+
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => page.evaluate(() => JSON.stringify(window.history.state))).toBe(start);
+  expect(problems).toEqual([]);
+  await context.close();
+});
