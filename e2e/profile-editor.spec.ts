@@ -202,6 +202,17 @@ test('the editor in Spanish', async ({ browser }) => {
   const dialog = page.getByRole('dialog', { name: 'Perfil del jugador' });
   await dialog.getByRole('button', { name: 'Editar perfil' }).click();
   await expect(dialog.getByRole('heading', { name: 'EDITAR PERFIL' })).toBeVisible();
+  await expect(dialog.getByRole('textbox', { name: 'Nombre' })).toHaveAttribute(
+    'placeholder',
+    'Tu nombre de jugador',
+  );
+  await expect(dialog.getByRole('group', { name: 'Elige un avatar' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Avatar: Gato' })).toBeVisible();
+  for (const text of ['Usar una foto', 'Restablecer perfil', 'CANCELAR', 'GUARDAR'])
+    await expect(dialog.getByRole('button', { name: text, exact: true })).toBeVisible();
+  await dialog.getByRole('textbox', { name: 'Nombre' }).fill('x');
+  await dialog.getByRole('button', { name: 'GUARDAR' }).click();
+  await expect(dialog.getByRole('status')).toHaveText('El nombre debe tener de 2 a 16 caracteres.');
   await page.waitForTimeout(300);
   await lookAt(page, 'editor-es-412');
   expect(problems).toEqual([]);
