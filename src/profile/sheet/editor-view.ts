@@ -8,6 +8,7 @@ import { h, type Child } from '../../ui/h';
 import { paintDisc } from '../avatars';
 import type { Draft, Editor } from '../editor';
 import { MOTTO_FIELD_MAX, NAME_FIELD_MAX } from '../editor';
+import { PHOTO_MSG } from '../photo';
 import { AVATARS } from '../tables';
 import { codePoints } from '../text';
 import './editor.css';
@@ -244,4 +245,68 @@ export function editorFoot(x: EditorViewInput, cancel: () => void, save: () => v
     h('button', { type: 'button', class: 'hvp-btn hvp-ghost', onclick: x.act(cancel) }, t('CANCEL')),
     h('button', { type: 'button', class: 'hvp-btn', onclick: x.act(save) }, t('SAVE')),
   ];
+}
+
+/**
+ * The photo button's action: the hidden chooser opens inside `host`; a picked file goes to the
+ * editor's photo path, a chooser that cannot open says photos are unavailable, no file says nothing.
+ */
+export function pickPhoto(
+  host: Element,
+  choose: (host: Element) => Promise<unknown>,
+  editor: Editor,
+  render: () => void,
+): void {
+  let chosen: Promise<unknown>;
+  try {
+    chosen = choose(host);
+  } catch (e) {
+    chosen = Promise.reject(e instanceof Error ? e : new Error('no chooser'));
+  }
+  chosen.then(
+    (file) => {
+      if (file === null || file === undefined) return;
+      editor.photoPicked(file, render);
+      render();
+    },
+    () => {
+      editor.say(PHOTO_MSG.unavailable);
+      render();
+    },
+  );
+}
+
+/**
+ * The draft photo decoded for its tile, kept for the last address only, so a render does not decode
+ * it again; a tile drawn before the photo has decoded is painted when it arrives.
+ */
+export function tilePhotos(decode: (url: string) => Promise<CanvasImageSource | null>) {
+  let last: {
+    url: string;
+    img: CanvasImageSource | null;
+    waiting: ((i: CanvasImageSource) => void)[];
+  } | null = null;
+  return (url: string, ready: (img: CanvasImageSource) => void): CanvasImageSource | null => {
+    if (last && last.url === url) {
+      if (!last.img) last.waiting.push(ready);
+      return last.img;
+    }
+    const entry = { url, img: null as CanvasImageSource | null, waiting: [ready] };
+    last = entry;
+    decode(url).then(
+      (img) => {
+        if (!img || last !== entry) return;
+        entry.img = img;
+        for (const fn of entry.waiting.splice(0)) {
+          try {
+            fn(img);
+          } catch {
+            // a tile that went away meanwhile has nothing to paint
+          }
+        }
+      },
+      () => undefined,
+    );
+    return null;
+  };
 }

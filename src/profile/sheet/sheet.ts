@@ -23,11 +23,10 @@ import { h, render, type Child } from '../../ui/h';
 import { achEntries } from '../achievements';
 import type { ProfileCore } from '../core';
 import { createEditor, type After, type EditorDeps } from '../editor';
-import { PHOTO_MSG } from '../photo';
 import { levelInfo } from '../levels';
 import { grainUrl } from './grain';
 import { darkAccent, inkFor, isTab, sheetTitle, TAB_LABEL, TABS, type Tab } from './views';
-import { editorBody, editorFoot } from './editor-view';
+import { editorBody, editorFoot, pickPhoto, tilePhotos } from './editor-view';
 import { achievementsTab, gamesCardEl, profileTab, recordsTab, type Language, type TabInput } from './tabs';
 import './sheet.css';
 import { keepInput } from '../../ui/layer';
@@ -122,12 +121,6 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     vibrate: (ms) => attempt(() => env.vibrate(ms), undefined),
   });
   const mode = (): 'view' | 'edit' => editor.state().mode;
-  /** the last draft photo decoded for its tile, so a render does not decode it again */
-  let tilePhoto: {
-    url: string;
-    img: CanvasImageSource | null;
-    waiting: ((i: CanvasImageSource) => void)[];
-  } | null = null;
 
   const t = (s: string): string => {
     const i = env.i18n();
@@ -335,44 +328,9 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
   };
 
   const pick = (): void => {
-    if (!b) return;
-    let chosen: Promise<unknown>;
-    try {
-      chosen = env.chooseImage(b.panel);
-    } catch {
-      chosen = Promise.reject(new Error('no chooser'));
-    }
-    chosen.then(
-      (file) => {
-        // the player closed the chooser without picking: nothing to say
-        if (file === null || file === undefined) return;
-        editor.photoPicked(file, renderNow);
-        renderNow();
-      },
-      () => {
-        editor.say(PHOTO_MSG.unavailable);
-        renderNow();
-      },
-    );
+    if (b) pickPhoto(b.panel, env.chooseImage, editor, renderNow);
   };
-
-  const draftPhoto = (url: string, ready: (img: CanvasImageSource) => void): CanvasImageSource | null => {
-    if (tilePhoto && tilePhoto.url === url) {
-      if (!tilePhoto.img) tilePhoto.waiting.push(ready);
-      return tilePhoto.img;
-    }
-    const entry = { url, img: null as CanvasImageSource | null, waiting: [ready] };
-    tilePhoto = entry;
-    env.decodePhoto(url).then(
-      (img) => {
-        if (!img || tilePhoto !== entry) return;
-        entry.img = img;
-        for (const fn of entry.waiting.splice(0)) attempt(() => fn(img), undefined);
-      },
-      () => undefined,
-    );
-    return null;
-  };
+  const draftPhoto = tilePhotos(env.decodePhoto);
 
   const editorInput = () => {
     const w = b!.win;
