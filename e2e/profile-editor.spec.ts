@@ -3,7 +3,7 @@
  * through the file chooser, SAVE, and the photo in the menu's chip after the app starts again. Also
  * the guest seats' reduced editor, and the editor's look on a phone, a desktop and in Spanish.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { DESKTOP, drawnControl, openApp, PHONE, lookAt, tapControl, waitForHook } from './util';
 
@@ -32,6 +32,17 @@ const stored = (page: Page) =>
     () => JSON.parse(localStorage.getItem('hvprofile.v1') ?? 'null') as { profile: Record<string, unknown> },
   );
 
+/** "Use a photo", the picture picked in the real file chooser, and the editor saying it is ready */
+async function pickPicture(page: Page, dialog: Locator): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    dialog.getByRole('button', { name: 'Use a photo' }).click(),
+  ]);
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
+  await expect(dialog.getByRole('status')).toHaveText('Photo ready. Tap SAVE to use it.');
+}
+
 test('a phone player picks a photo, saves, and sees it in the menu chip after a restart', async ({
   browser,
 }) => {
@@ -47,13 +58,7 @@ test('a phone player picks a photo, saves, and sees it in the menu chip after a 
   await expect(dialog.getByText('8 / 16')).toBeVisible();
   await dialog.getByRole('textbox', { name: 'Motto (optional)' }).fill('Fast past the lanterns');
 
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    dialog.getByRole('button', { name: 'Use a photo' }).click(),
-  ]);
-  expect(chooser.isMultiple()).toBe(false);
-  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
-  await expect(dialog.getByRole('status')).toHaveText('Photo ready. Tap SAVE to use it.');
+  await pickPicture(page, dialog);
   const tile = dialog.getByRole('button', { name: 'Avatar: your photo' });
   await expect(tile).toHaveAttribute('aria-pressed', 'true');
   await expect(dialog.getByRole('button', { name: 'Change photo' })).toBeVisible();
@@ -112,12 +117,7 @@ test('the editor refuses a short name, "Remove photo" then CANCEL keeps it, rese
   await tapControl(page, 'profile');
   const dialog = page.getByRole('dialog', { name: 'Player profile' });
   await dialog.getByRole('button', { name: 'Edit profile' }).click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    dialog.getByRole('button', { name: 'Use a photo' }).click(),
-  ]);
-  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
-  await expect(dialog.getByRole('status')).toHaveText('Photo ready. Tap SAVE to use it.');
+  await pickPicture(page, dialog);
   await dialog.getByRole('button', { name: 'SAVE' }).click();
   const before = await stored(page);
 
