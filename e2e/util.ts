@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 
@@ -33,6 +33,8 @@ export interface OpenOptions {
    * before the page loads, so the menu is free to tap
    */
   firstVisit?: boolean;
+  /** runs before the app's page is loaded (init scripts, a fake clock) */
+  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
 export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<AppPage> {
@@ -61,6 +63,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     problems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  if (o.beforeLoad) await o.beforeLoad(page, context);
   const url = (o.path ?? 'index.html') + (o.query ? `?${o.query}` : '');
   await page.goto(url);
   if ((o.path ?? 'index.html') === 'index.html') await waitForHook(page);
@@ -117,4 +120,50 @@ export function compareWithRef(name: string, shot: Buffer, maxDiffShare = 0.01, 
     writeFileSync(join(out, `${name}-diff.png`), PNG.sync.write(diff));
   }
   expect(share, `share of pixels differing from ${name}.png`).toBeLessThanOrEqual(maxDiffShare);
+}
+
+export interface DrawnControl {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  label: string;
+}
+
+/** The drawn control with this label, once a frame has drawn it. */
+export async function drawnControl(page: Page, label: string): Promise<DrawnControl> {
+  let b: DrawnControl | undefined;
+  await expect
+    .poll(
+      async () => {
+        const bs = await page.evaluate(() =>
+          (window as unknown as { __vz: { buttons(): DrawnControl[] } }).__vz.buttons(),
+        );
+        b = bs.find((x) => x.label === label);
+        return !!b;
+      },
+      { message: `a control labelled ${label}` },
+    )
+    .toBe(true);
+  return b!;
+}
+
+/** Taps the control drawn with this label, in the middle of its rectangle. */
+export async function tapControl(page: Page, label: string): Promise<void> {
+  const b = await drawnControl(page, label);
+  await page.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
+}
+
+/**
+ * Attaches a screenshot to the test's report and, when SHOTS_DIR is set, writes it there as
+ * `<name>.png`, so the pictures of a run can be looked at without opening the report.
+ */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  const body = await page.screenshot();
+  await test.info().attach(name, { body, contentType: 'image/png' });
+  const dir = process.env.SHOTS_DIR;
+  if (dir) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${name}.png`), body);
+  }
 }

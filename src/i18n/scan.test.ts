@@ -81,8 +81,7 @@ describe('the whole tree', () => {
     expect(deadKeys(gamePart, src).filter((k) => !FIXED_UNDRAWN.includes(k))).toEqual([]);
   });
 
-  // Switched on once the profile sheet and its toasts draw their texts.
-  it.skip("shows every key of the profile's part", () => {
+  it("shows every key of the profile's part", () => {
     expect(deadKeys(profilePart, sources(['profile']))).toEqual([]);
   });
 });
