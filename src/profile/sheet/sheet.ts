@@ -24,6 +24,7 @@ import { grainUrl } from './grain';
 import { darkAccent, inkFor, isTab, sheetTitle, TAB_LABEL, TABS, type Tab } from './views';
 import { achievementsTab, profileTab, recordsTab, type Language, type TabInput } from './tabs';
 import './sheet.css';
+import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
 
 export const CLOSE_MS = 180;
@@ -194,6 +195,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
       panel,
     );
     keepInput(layer);
+    watchInputKind(win);
     doc.body.appendChild(layer);
     b = { win, doc, layer, panel, title, closeBtn, tabs, tabBtns, body, foot };
     return b;
@@ -446,7 +448,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
     renderNow();
     fit();
     built.body.scrollTop = 0;
-    built.closeBtn.focus();
+    focusFor(built.closeBtn, built.win);
     // an open sheet is a place where waiting toasts may show
     attempt(() => core.toasts.checkNow(), undefined);
     return true;
