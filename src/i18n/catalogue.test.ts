@@ -122,6 +122,21 @@ describe('the shipped catalogue', () => {
   });
 
   it.each(LANGS)(
+    'writes seconds in one unit in %s: the Time Attack tag, the shop and the best line',
+    (lang) => {
+      const i18n = createI18N({
+        store: memoryStore({ initial: { [LANG_KEY]: lang } }),
+        life: fakeLifecycle(),
+      });
+      for (const [, part] of PARTS) i18n.load(part);
+      const unit = i18n.t('89 s').replace('89 ', '');
+      expect(i18n.t('89 s')).toBe('89 ' + unit);
+      expect(i18n.t('Shield  ·  6 s').endsWith('6 ' + unit)).toBe(true);
+      expect(i18n.t('BEST IN 90 s  1,200 m').toLocaleLowerCase(lang)).toContain(unit.toLocaleLowerCase(lang));
+    },
+  );
+
+  it.each(LANGS)(
     'lets each pattern translate its own texts in %s (no earlier pattern takes them)',
     (lang) => {
       const i18n = createI18N({
