@@ -423,7 +423,8 @@ export function createHubSheet(host: SheetHost): HubSheet {
     const doc = win.document;
     const accent = c.cfg?.accent ?? '#0a84ff';
     const head = h('div', { class: 'hvm-head' });
-    const bodyEl = h('div', { class: 'hvm-body' });
+    // a scrolling body must be reachable by keys even when it holds no control
+    const bodyEl = h('div', { class: 'hvm-body', tabIndex: 0 });
     const sheet = h(
       'div',
       { class: 'hvm-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': c.cfg?.name || 'Rewards' },

@@ -80,8 +80,9 @@ interface Built {
   foot: HTMLElement;
 }
 
+/** the controls, and the scrolling body, which keys could not scroll otherwise */
 const FOCUSABLE =
-  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled])';
+  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled]), .hvp-body';
 
 export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
   let b: Built | null = null;
@@ -159,7 +160,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
       e.preventDefault();
     });
     const title = h('h2', { class: 'hvp-title', id: 'hvp-title' });
-    const body = h('div', { class: 'hvp-body', id: 'hvp-body', role: 'tabpanel' });
+    // a scrolling body must be reachable by keys even when it holds no control
+    const body = h('div', { class: 'hvp-body', id: 'hvp-body', role: 'tabpanel', tabIndex: 0 });
     const foot = h('div', { class: 'hvp-foot', hidden: true });
     const panel = h(
       'div',
