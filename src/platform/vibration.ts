@@ -24,11 +24,9 @@ export function browserVibration(win: Window): Vibration {
   }
   let gated = false;
   const me: Vibration = {
-    touched() {
-      const ua = (win.navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
-        .userActivation;
-      return touchedYet || !!ua?.hasBeenActive;
-    },
+    // only a touch or key seen here counts: the browser's own activation flag is also set by
+    // scripted gestures, and a shell may not keep one at all
+    touched: () => touchedYet,
     gateAll() {
       if (gated) return;
       const nav = win.navigator as Navigator & { vibrate?: (p: number | number[]) => boolean };
