@@ -5,7 +5,7 @@
  */
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { PHONE, waitForHook } from './util';
+import { openApp, PHONE } from './util';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -42,17 +42,13 @@ async function audit(page: Page, selector: string): Promise<Finding[]> {
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`every layer passes the audit in the ${scheme} appearance`, async ({ browser }) => {
-    const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
+    const { page, context, problems } = await openApp(browser, {
+      ...PHONE,
+      dpr: 1,
       colorScheme: scheme,
       // no transitions: the audit reads colours at rest, not half faded in
       reducedMotion: 'reduce',
-      serviceWorkers: 'block',
     });
-    await context.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
-    const page = await context.newPage();
-    await page.goto('index.html');
-    await waitForHook(page);
     // coins for the confirmation, a collected day and a music pack in use, so every state is drawn
     await page.evaluate(() => {
       const w = window as unknown as { __vz: { game(): { S: { coins: number } } } };
@@ -97,6 +93,7 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(bad, JSON.stringify(bad, null, 2)).toEqual([]);
     // the audit saw every layer it names
     expect(Object.keys(findings)).toHaveLength(10);
+    expect(problems).toEqual([]);
     await context.close();
   });
 }

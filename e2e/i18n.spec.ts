@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { SCREEN_SCENES } from './scenes';
 import gamePart from '../src/i18n/catalogue/game.json' with { type: 'json' };
 import profilePart from '../src/i18n/catalogue/profile.json' with { type: 'json' };
-import { compareWithRef, openApp, waitForHook } from './util';
+import { compareWithRef, openApp } from './util';
 
 const LANGS = ['es', 'pt', 'id', 'tr', 'hi'] as const;
 const menu = SCREEN_SCENES.find((s) => s.name === 'screen-menu')!;
@@ -31,18 +31,15 @@ for (const lang of LANGS) {
 }
 
 test('the hub stays English in Turkish: its capitals are English capitals', async ({ browser }) => {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+  const { page, context } = await openApp(browser, {
+    width: 412,
+    height: 915,
+    query: 'lang=tr',
     reducedMotion: 'reduce',
     timezoneId: 'UTC',
-    serviceWorkers: 'block',
+    // one fixed moment: the day's challenges and the countdowns read the same on every run
+    before: (p) => p.clock.setFixedTime(new Date('2026-03-10T09:30:00Z')),
   });
-  await context.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
-  const page = await context.newPage();
-  // one fixed moment: the day's challenges and the countdowns read the same on every run
-  await page.clock.setFixedTime(new Date('2026-03-10T09:30:00Z'));
-  await page.goto('index.html?lang=tr');
-  await waitForHook(page);
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
   await page.evaluate(
     (setup) => (window as unknown as { __vz: { scene(s: unknown): void } }).__vz.scene(setup),

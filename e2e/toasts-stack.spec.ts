@@ -5,36 +5,13 @@
  * and the close button of the top row in view.
  */
 import { writeFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { SCREEN_SCENES } from './scenes';
-import { compareWithRef, PHONE, waitForHook } from './util';
+import { compareWithRef, drawnControls, openApp, PHONE, tapDrawn } from './util';
 
-interface Btn {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  label: string;
-}
-
-const buttons = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __vz: { buttons(): Btn[] } }).__vz.buttons());
-
-async function openStill(browser: import('@playwright/test').Browser) {
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    // toasts appear at once, so a picture of them is the same every time
-    reducedMotion: 'reduce',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  await page.goto('index.html');
-  await waitForHook(page);
-  return { context, page, problems };
-}
+// toasts appear at once, so a picture of them is the same every time
+const openStill = (browser: import('@playwright/test').Browser) =>
+  openApp(browser, { ...PHONE, dpr: 1, reducedMotion: 'reduce' });
 
 const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -81,17 +58,12 @@ test('buying a runner in the game shop leaves the coin pill and the close button
   await page.evaluate(() => {
     (window as unknown as { __vz: { game(): { S: { coins: number } } } }).__vz.game().S.coins = 5000;
   });
-  const tap = async (label: string) => {
-    let b: Btn | undefined;
-    await expect.poll(async () => !!(b = (await buttons(page)).find((x) => x.label === label))).toBe(true);
-    await page.mouse.click(b!.x + b!.w / 2, b!.y + b!.h / 2);
-  };
-  await tap('SHOP');
-  await tap('BUY');
+  await tapDrawn(page, 'SHOP');
+  await tapDrawn(page, 'BUY');
   const pill = page.locator('.hvp-toast').filter({ hasText: 'New Threads' });
   await expect(pill).toBeVisible();
   const box = (await pill.boundingBox())!;
-  const close = (await buttons(page)).find((x) => x.label === '✕')!;
+  const close = (await drawnControls(page)).find((x) => x.label === '✕')!;
   // the top row (coin pill at the left, ✕ at the right) ends where the close button does
   expect(box.y).toBeGreaterThanOrEqual(close.y + close.h);
   const shot = await page.screenshot();

@@ -6,50 +6,10 @@
  */
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PHONE, waitForHook } from './util';
+import { openApp, PHONE, tapDrawn } from './util';
 
-interface Btn {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  label: string;
-}
-
-async function openTouch(browser: import('@playwright/test').Browser) {
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.dpr,
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(m.text());
-  });
-  await page.goto('index.html');
-  await waitForHook(page);
-  return { context, page, problems };
-}
-
-/** A finger tap in the middle of the drawn control with this label. */
-async function tapDrawn(page: Page, label: string): Promise<void> {
-  let b: Btn | undefined;
-  await expect
-    .poll(async () => {
-      const bs = await page.evaluate(() =>
-        (window as unknown as { __vz: { buttons(): Btn[] } }).__vz.buttons(),
-      );
-      b = bs.find((x) => x.label === label);
-      return !!b;
-    })
-    .toBe(true);
-  await page.touchscreen.tap(b!.x + b!.w / 2, b!.y + b!.h / 2);
-}
+const openTouch = (browser: import('@playwright/test').Browser) =>
+  openApp(browser, { ...PHONE, touch: true, mobile: true });
 
 /** A finger tap in the middle of a DOM element. */
 async function tapOn(page: Page, el: Locator): Promise<void> {
@@ -73,7 +33,7 @@ test('REWARDS and the gear open the hub by touch and it stays open', async ({ br
   const { context, page, problems } = await openTouch(browser);
   const hub = page.getByRole('dialog', { name: 'Varrimo Ziza' });
 
-  await tapDrawn(page, 'REWARDS');
+  await tapDrawn(page, 'REWARDS', true);
   await page.waitForTimeout(600);
   expect(await hubOpen(page)).toBe(true);
   await expect(hub.getByRole('tab', { selected: true })).toHaveText(/^Today/);
@@ -84,7 +44,7 @@ test('REWARDS and the gear open the hub by touch and it stays open', async ({ br
   await page.touchscreen.tap(PHONE.width / 2, 20);
   await expect(hub).toHaveCount(0);
 
-  await tapDrawn(page, '⚙');
+  await tapDrawn(page, '⚙', true);
   await page.waitForTimeout(600);
   expect(await hubOpen(page)).toBe(true);
   await expect(hub.getByRole('tab', { selected: true })).toHaveText('Settings');
@@ -103,7 +63,7 @@ test('the profile chip opens the profile sheet by touch and it stays open', asyn
   const { context, page, problems } = await openTouch(browser);
   const sheet = page.getByRole('dialog', { name: 'Player profile' });
 
-  await tapDrawn(page, 'profile');
+  await tapDrawn(page, 'profile', true);
   await page.waitForTimeout(600);
   expect(await profileOpen(page)).toBe(true);
   await expect(sheet).toBeVisible();
@@ -115,7 +75,7 @@ test('the profile chip opens the profile sheet by touch and it stays open', asyn
   await expect.poll(() => profileOpen(page)).toBe(false);
 
   // the hub's Stats card hands over to the profile sheet by touch as well
-  await tapDrawn(page, 'REWARDS');
+  await tapDrawn(page, 'REWARDS', true);
   const hub = page.getByRole('dialog', { name: 'Varrimo Ziza' });
   await tapOn(page, hub.getByRole('tab', { name: 'Stats' }));
   await tapOn(page, hub.getByRole('button', { name: 'Open achievements and profile' }));

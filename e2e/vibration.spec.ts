@@ -4,26 +4,22 @@
  * press, whether it is asked for through the hub, through the game or straight from the platform.
  */
 import { expect, test } from '@playwright/test';
-import { PHONE, waitForHook } from './util';
+import { openApp, PHONE } from './util';
 
 test('nothing vibrates before the first key press, the game’s own requests included', async ({ browser }) => {
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    serviceWorkers: 'block',
+  const { page, context, problems } = await openApp(browser, {
+    ...PHONE,
+    before: (_page, ctx) =>
+      ctx.addInitScript(() => {
+        const sent: unknown[] = [];
+        (window as unknown as { __sent: unknown[] }).__sent = sent;
+        Object.defineProperty(Navigator.prototype, 'vibrate', {
+          configurable: true,
+          writable: true,
+          value: (p: unknown) => (sent.push(p), true),
+        });
+      }),
   });
-  await context.addInitScript(() => {
-    localStorage.setItem('varrimo-ziza-hvm-seen', '1');
-    const sent: unknown[] = [];
-    (window as unknown as { __sent: unknown[] }).__sent = sent;
-    Object.defineProperty(Navigator.prototype, 'vibrate', {
-      configurable: true,
-      writable: true,
-      value: (p: unknown) => (sent.push(p), true),
-    });
-  });
-  const page = await context.newPage();
-  await page.goto('index.html');
-  await waitForHook(page);
 
   const ask = () =>
     page.evaluate(() => {
@@ -41,5 +37,6 @@ test('nothing vibrates before the first key press, the game’s own requests inc
   await page.keyboard.press('Shift');
   expect(await ask()).toBe(true);
   expect(await sent()).toEqual([20, 40]);
+  expect(problems).toEqual([]);
   await context.close();
 });
