@@ -86,6 +86,11 @@ test('the ACHIEVEMENTS tab in Spanish leaves no English title, the hub’s inclu
   expect(titles).toEqual(want);
   const left = registered.filter((a, i) => titles[i] === a.title).map((a) => a.title);
   expect(left, 'titles still in English').toEqual([]);
+  // and a hub achievement's unlock toast reads in Spanish, its points kept
+  await page.evaluate(() =>
+    (window as unknown as { HVProfile: { unlock(id: string): boolean } }).HVProfile.unlock('m_spend'),
+  );
+  await expect(page.locator('.hvp-toast-text')).toHaveText(`${gamePart.strings['Window Shopper'].es}  +20`);
   expect(problems).toEqual([]);
   await context.close();
 });
