@@ -44,7 +44,7 @@ async function openWith(
   const app = await openApp(browser, {
     ...PHONE,
     dpr: 1,
-    beforeLoad: async (page, context) => {
+    before: async (page, context) => {
       if (o.wanted)
         await context.addInitScript(() => {
           if (localStorage.getItem('hvprofile.v1') === null)

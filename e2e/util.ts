@@ -33,8 +33,13 @@ export interface OpenOptions {
    * before the page loads, so the menu is free to tap
    */
   firstVisit?: boolean;
-  /** runs before the app's page is loaded (init scripts, a fake clock) */
-  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
+  /** a phone's browser: with `touch`, taps come as touch input and a click follows each */
+  mobile?: boolean;
+  reducedMotion?: 'reduce' | 'no-preference';
+  colorScheme?: 'light' | 'dark';
+  timezoneId?: string;
+  /** runs before the page loads (init scripts, a fixed clock) */
+  before?: (page: Page, context: BrowserContext) => Promise<unknown>;
 }
 
 export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<AppPage> {
@@ -42,6 +47,10 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     viewport: { width: o.width ?? PHONE.width, height: o.height ?? PHONE.height },
     deviceScaleFactor: o.dpr ?? 1,
     hasTouch: o.touch ?? false,
+    isMobile: o.mobile ?? false,
+    reducedMotion: o.reducedMotion,
+    colorScheme: o.colorScheme,
+    timezoneId: o.timezoneId,
     serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
   });
   if (!o.firstVisit) {
@@ -63,7 +72,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     problems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  if (o.beforeLoad) await o.beforeLoad(page, context);
+  if (o.before) await o.before(page, context);
   const url = (o.path ?? 'index.html') + (o.query ? `?${o.query}` : '');
   await page.goto(url);
   if ((o.path ?? 'index.html') === 'index.html') await waitForHook(page);
@@ -75,6 +84,36 @@ export async function waitForHook(page: Page): Promise<void> {
     const w = window as unknown as { __vz?: { frames(): number } };
     return !!w.__vz && w.__vz.frames() > 0;
   });
+}
+
+/** A drawn control's hit rectangle as the test hook lists it. */
+export interface Btn {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  label: string;
+}
+
+export const drawnControls = (page: Page): Promise<Btn[]> =>
+  page.evaluate(() => (window as unknown as { __vz: { buttons(): Btn[] } }).__vz.buttons());
+
+/** The drawn control with this label, once a frame has registered it. */
+export async function drawnControl(page: Page, label: string): Promise<Btn> {
+  let b: Btn | undefined;
+  await expect
+    .poll(async () => !!(b = (await drawnControls(page)).find((x) => x.label === label)), {
+      message: `a control labelled ${label}`,
+    })
+    .toBe(true);
+  return b!;
+}
+
+/** Taps the middle of the drawn control with this label: a finger with `touch`, else the mouse. */
+export async function tapDrawn(page: Page, label: string, touch = false): Promise<void> {
+  const b = await drawnControl(page, label);
+  if (touch) await page.touchscreen.tap(b.x + b.w / 2, b.y + b.h / 2);
+  else await page.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
 }
 
 /** Evaluates `fn` against the test hook in the page. */
@@ -122,37 +161,8 @@ export function compareWithRef(name: string, shot: Buffer, maxDiffShare = 0.01, 
   expect(share, `share of pixels differing from ${name}.png`).toBeLessThanOrEqual(maxDiffShare);
 }
 
-export interface DrawnControl {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  label: string;
-}
-
-/** The drawn control with this label, once a frame has drawn it. */
-export async function drawnControl(page: Page, label: string): Promise<DrawnControl> {
-  let b: DrawnControl | undefined;
-  await expect
-    .poll(
-      async () => {
-        const bs = await page.evaluate(() =>
-          (window as unknown as { __vz: { buttons(): DrawnControl[] } }).__vz.buttons(),
-        );
-        b = bs.find((x) => x.label === label);
-        return !!b;
-      },
-      { message: `a control labelled ${label}` },
-    )
-    .toBe(true);
-  return b!;
-}
-
-/** Taps the control drawn with this label, in the middle of its rectangle. */
-export async function tapControl(page: Page, label: string): Promise<void> {
-  const b = await drawnControl(page, label);
-  await page.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
-}
+/** Taps the control drawn with this label, in the middle of its rectangle, with the mouse. */
+export const tapControl = (page: Page, label: string): Promise<void> => tapDrawn(page, label);
 
 /**
  * Attaches a screenshot to the test's report and, when SHOTS_DIR is set, writes it there as

@@ -29,6 +29,7 @@ import { darkAccent, inkFor, isTab, sheetTitle, TAB_LABEL, TABS, type Tab } from
 import { editorBody, editorFoot, pickPhoto, tilePhotos } from './editor-view';
 import { achievementsTab, gamesCardEl, profileTab, recordsTab, type Language, type TabInput } from './tabs';
 import './sheet.css';
+import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
 
 export const CLOSE_MS = 180;
@@ -99,8 +100,9 @@ interface Built {
   foot: HTMLElement;
 }
 
+/** the controls, and the scrolling body, which keys could not scroll otherwise */
 const FOCUSABLE =
-  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled])';
+  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled]), .hvp-body';
 
 export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts): Sheet {
   let b: Built | null = null;
@@ -183,7 +185,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
       e.preventDefault();
     });
     const title = h('h2', { class: 'hvp-title', id: 'hvp-title' });
-    const body = h('div', { class: 'hvp-body', id: 'hvp-body', role: 'tabpanel' });
+    // a scrolling body must be reachable by keys even when it holds no control
+    const body = h('div', { class: 'hvp-body', id: 'hvp-body', role: 'tabpanel', tabIndex: 0 });
     const foot = h('div', { class: 'hvp-foot', hidden: true });
     const panel = h(
       'div',
@@ -219,6 +222,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
       panel,
     );
     keepInput(layer);
+    watchInputKind(win);
     doc.body.appendChild(layer);
     b = { win, doc, layer, panel, title, closeBtn, tabs, tabBtns, body, foot };
     return b;
@@ -547,7 +551,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     renderNow();
     fit();
     built.body.scrollTop = 0;
-    built.closeBtn.focus();
+    focusFor(built.closeBtn, built.win);
     attempt(env.opened, undefined);
     // an open sheet is a place where waiting toasts may show
     attempt(() => core.toasts.checkNow(), undefined);
