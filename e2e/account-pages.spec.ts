@@ -9,6 +9,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { Secret, TOTP } from 'otpauth';
 import { PNG } from 'pngjs';
 import { register, startService, type Running } from '../server/testkit';
+import { audit, type Finding } from './axe';
 
 let s: Running;
 test.beforeAll(async () => {
@@ -29,8 +30,14 @@ interface Opened {
   problems: string[];
 }
 
-async function open(browser: Browser, path: string, size = { width: 1280, height: 800 }): Promise<Opened> {
-  const context = await browser.newContext({ viewport: size, acceptDownloads: true });
+async function open(
+  browser: Browser,
+  path: string,
+  size = { width: 1280, height: 800 },
+  // only for the audit, whose script is injected inline
+  bypassCSP = false,
+): Promise<Opened> {
+  const context = await browser.newContext({ viewport: size, acceptDownloads: true, bypassCSP });
   contexts.push(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.base });
   const page = await context.newPage();
@@ -368,5 +375,44 @@ for (const size of [
       await shot('privacy');
       expect(problems).toEqual([]);
     }
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every state of the pages passes the accessibility audit in the ${scheme} appearance`, async ({
+    browser,
+  }) => {
+    const a = await register(s);
+    const { page } = await open(browser, '/account', { width: 360, height: 740 }, true);
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    const findings: Record<string, Finding[]> = {};
+    findings['sign-in'] = await audit(page, 'body');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    findings['reset request'] = await audit(page, 'body');
+    await page.getByRole('button', { name: '‹ Back' }).click();
+    await page.getByLabel('Password').fill('wrong-password');
+    await page.getByLabel('Email').fill(a.email);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.locator('.msg.error')).not.toBeEmpty();
+    findings['sign-in with an error'] = await audit(page, 'body');
+    await signIn(page, a.email, a.password);
+    await page.getByRole('button', { name: 'Set Up' }).click();
+    const key = ((await page.locator('code.secret').textContent()) ?? '').replace(/ /g, '');
+    findings['account, two-step set-up'] = await audit(page, 'body');
+    await page.getByLabel('Code from the app').fill(totp(key, s.clock.now));
+    await page.getByRole('button', { name: 'Turn On' }).click();
+    await expect(page.getByRole('list', { name: 'Backup codes' })).toBeVisible();
+    findings['backup codes'] = await audit(page, 'body');
+    await page.getByRole('button', { name: 'Done' }).click();
+    findings['account, two-step on'] = await audit(page, 'body');
+    await page.goto(`${s.base}/reset#some-token-from-a-mail`);
+    findings['reset form'] = await audit(page, 'body');
+    await page.goto('about:blank');
+    await page.goto(`${s.base}/reset`);
+    findings['reset, link incomplete'] = await audit(page, 'body');
+    await page.goto(`${s.base}/privacy`);
+    findings['privacy'] = await audit(page, 'body');
+    expect(Object.keys(findings)).toHaveLength(9);
+    expect(Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length))).toEqual({});
   });
 }
