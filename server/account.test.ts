@@ -161,9 +161,10 @@ describe('forgotten passwords', () => {
     expect(
       (await s.call('POST', '/api/v1/auth/reset', { token: late, password: 'too-late-pw' })).status,
     ).toBe(401);
+    // the mail's link opens the service's reset page
     const page = await fetch(`${s.base}/reset`);
-    expect(page.headers.get('content-type')).toMatch(/text\/html/);
-    expect(await page.text()).toContain('/reset.js');
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await page.text()).toMatch(/<script[^>]+src="\/pages\/reset\.js"/);
   });
 });
 
