@@ -1,0 +1,129 @@
+/**
+ * Test helpers: a real service on a random loopback port over a temporary folder, with its own
+ * clock, a log kept in a file, and a list of every secret the tests handled so a scan can prove
+ * none of them was written anywhere in the clear.
+ */
+import { serve } from '@hono/node-server';
+import { appendFileSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig, type ServiceConfig } from './config';
+import { createService, type Service } from './service';
+
+export interface Running {
+  base: string;
+  dir: string;
+  logFile: string;
+  service: Service;
+  clock: { now: number; advance(ms: number): void };
+  /** a request over HTTP; `token` adds the bearer header */
+  call(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: Record<string, unknown>; headers: Headers }>;
+  stop(): Promise<void>;
+}
+
+export const secrets = new Set<string>();
+/** remembers a value that must never appear at rest in the clear */
+export function secret<T extends string>(v: T): T {
+  secrets.add(v);
+  return v;
+}
+
+export async function startService(
+  opts: { dir?: string; env?: Record<string, string>; clock?: Running['clock'] } = {},
+): Promise<Running> {
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'hv-service-'));
+  const logFile = join(dir, 'service.log');
+  const config: ServiceConfig = loadConfig(['--data', dir, '--port', '0'], { ...opts.env });
+  const clock = opts.clock ?? {
+    now: Date.now(),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  const service = createService(config, {
+    log: (line) => appendFileSync(logFile, line + '\n'),
+    now: () => clock.now,
+    sweepEvery: 0,
+  });
+  const server = serve({
+    hostname: '127.0.0.1',
+    port: 0,
+    fetch: (req, env) => service.fetch(req, { ip: env.incoming.socket.remoteAddress }),
+  });
+  await new Promise<void>((res) => server.once('listening', () => res()));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    base,
+    dir,
+    logFile,
+    service,
+    clock,
+    async call(method, path, body, token) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const r = await fetch(base + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await r.text();
+      let parsed: Record<string, unknown> = {};
+      try {
+        parsed = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        // not JSON: left as an empty object, the status tells the story
+      }
+      return { status: r.status, body: parsed, headers: r.headers };
+    },
+    async stop() {
+      await new Promise<void>((res) => server.close(() => res()));
+      await service.close();
+    },
+  };
+}
+
+let n = 0;
+/** A fresh account (one password hash each: keep them few per file). */
+export async function register(s: Running, extra: Record<string, unknown> = {}) {
+  const email = `player${++n}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const password: string = secret(`pw-${Math.random().toString(36).slice(2)}-long`);
+  const r = await s.call('POST', '/api/v1/auth/register', {
+    name: 'Ada',
+    email,
+    password,
+    app: 'varrimo-ziza',
+    device: 'Pixel 8 · Varrimo Ziza',
+    color: '#30d158',
+    client: 2,
+    ...extra,
+  });
+  if (r.status !== 200) throw new Error(`register answered ${r.status}: ${JSON.stringify(r.body)}`);
+  const token = secret(r.body.token as string);
+  return { email, password, token, user: r.body.user as Record<string, unknown> };
+}
+
+/** Every file below `dir` (the database with its WAL, the outbox, photos, the log) that holds one of the secrets. */
+export function scanForSecrets(
+  dir: string,
+  allow: (file: string, value: string) => boolean = () => false,
+): string[] {
+  const hits: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else {
+        const bytes = readFileSync(p).toString('latin1');
+        for (const s of secrets) if (bytes.includes(s) && !allow(p, s)) hits.push(`${p}: ${s.slice(0, 6)}…`);
+      }
+    }
+  };
+  walk(dir);
+  return hits;
+}
