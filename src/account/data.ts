@@ -16,8 +16,7 @@ export const appKeys = (c: Ctx): string[] => c.d.store.keys().filter((k) => isAp
 
 export const hasAppData = (c: Ctx): boolean => appKeys(c).length > 0;
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function badges(c: Ctx): unknown[] | undefined {
   try {

@@ -11,7 +11,12 @@ export function deviceName(userAgent: string, appName: string): string {
   return model + ' · ' + appName;
 }
 
-const ADDON_SCHEMES = ['chrome-extension:', 'moz-extension:', 'safari-web-extension:', 'ms-browser-extension:'];
+const ADDON_SCHEMES = [
+  'chrome-extension:',
+  'moz-extension:',
+  'safari-web-extension:',
+  'ms-browser-extension:',
+];
 
 /**
  * Whether other apps of the maker may share this store: only content from an ordinary web address.

@@ -4,8 +4,7 @@
  */
 import type { Copy } from './types';
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** a valid copy is an object whose `ls` is an object and not a list */
 export const isCopy = (v: unknown): v is Copy => isObj(v) && isObj(v.ls);

@@ -107,8 +107,7 @@ export interface HalvoraCore {
   avatar(user: User | null, size?: number): UserAvatar;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const fn = <T>(v: unknown): T | undefined => (typeof v === 'function' ? (v as T) : undefined);
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
@@ -193,11 +192,12 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     if ([...early].some((k) => isAppData(c, k))) markChanged(c);
     early.clear();
     if (c.cfg.autoButton) c.views.mountButton(null, { float: true });
-    if (signedIn(c) && c.s.sync) {
-      d.clock.setTimeout(() => void pull(c, true).catch(() => undefined), FIRST_PULL_MS);
+    const active = (): boolean => signedIn(c) && c.s.sync;
+    if (active()) {
+      // the switch may be turned off, or the player signed out, in the meantime
+      d.clock.setTimeout(() => void (active() ? pull(c, true) : null)?.catch(() => undefined), FIRST_PULL_MS);
     }
     if (c.s.user) void fetchPhoto(c);
-    const active = (): boolean => signedIn(c) && c.s.sync;
     d.life.onHidden(() => {
       if (active() && c.s.dirty) void push(c, false).catch(() => undefined);
     });
@@ -230,12 +230,15 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     toast: guard((message: unknown) => {
       if (typeof message === 'string') c.views.toast(message);
     }, undefined),
-    mountButton: guard((container?: unknown, options?: unknown) => c.views.mountButton(container, options), null),
-    syncNow: guard<[], Promise<void>>(() => syncNow(c), undefined),
-    resolveConflict: guard(
-      async (choice: unknown) => resolve(c, choice, await getCloud(c), false),
-      { merged: false, ok: false },
+    mountButton: guard(
+      (container?: unknown, options?: unknown) => c.views.mountButton(container, options),
+      null,
     ),
+    syncNow: guard<[], Promise<void>>(() => syncNow(c), undefined),
+    resolveConflict: guard(async (choice: unknown) => resolve(c, choice, await getCloud(c), false), {
+      merged: false,
+      ok: false,
+    }),
     mergeById: guard(
       (local: unknown, cloud: unknown, options?: unknown) => mergeById(local, cloud, options, d.clock.wall()),
       { v: 1, ls: {}, at: 0 },
@@ -275,8 +278,7 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     signedOut: () => signedOut(c),
     push: (force = false) => push(c, force),
     pull: (quiet = false) => pull(c, quiet),
-    resolve: (choice, record, firstSignIn) =>
-      resolve(c, choice, isObj(record) ? record : null, firstSignIn),
+    resolve: (choice, record, firstSignIn) => resolve(c, choice, isObj(record) ? record : null, firstSignIn),
     setSync: (on) => setSync(c, on),
     statusLine: () => statusLine(c),
     takeCopy: () => takeCopy(c),

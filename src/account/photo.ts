@@ -29,7 +29,9 @@ export async function fetchPhoto(c: Ctx): Promise<boolean> {
 }
 
 /** The browser's reading of an answer as a data URL; null for an error status or no answer. */
-export function fetchDataUrl(fetchFn: typeof fetch): (url: string) => Promise<{ bytes: number; url: string } | null> {
+export function fetchDataUrl(
+  fetchFn: typeof fetch,
+): (url: string) => Promise<{ bytes: number; url: string } | null> {
   return async (url) => {
     try {
       const res = await fetchFn(url, { credentials: 'omit' });

@@ -19,8 +19,7 @@ const parse = (text: string | null): unknown => {
   }
 };
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export interface SignIn {
   token: string | null;

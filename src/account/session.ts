@@ -9,8 +9,7 @@ import { fetchPhoto } from './photo';
 import { ACCOUNT_KEY, PHOTO_KEY, readSignIn } from './records';
 import { cancelPush, conflictFlow, finishRestore, getCloud, pull, push } from './sync';
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

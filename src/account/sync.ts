@@ -82,7 +82,7 @@ export async function push(c: Ctx, force: boolean): Promise<boolean> {
 }
 
 export async function getCloud(c: Ctx): Promise<CloudRecord> {
-  return (await c.client.req('GET', dataPath(c)));
+  return await c.client.req('GET', dataPath(c));
 }
 
 export async function pull(c: Ctx, quiet: boolean): Promise<void> {
@@ -175,7 +175,13 @@ function canonical(v: unknown): string {
   );
 }
 
-async function mergeResult(c: Ctx, local: Copy, cloud: Copy | null, prefer: 'local' | 'cloud', first: boolean) {
+async function mergeResult(
+  c: Ctx,
+  local: Copy,
+  cloud: Copy | null,
+  prefer: 'local' | 'cloud',
+  first: boolean,
+) {
   if (!c.cfg.merge) return null;
   try {
     const r: unknown = await c.cfg.merge(local, cloud, { prefer, first, app: c.cfg.app });
@@ -260,7 +266,8 @@ export type Mark = 'spin' | 'orange' | 'red' | 'grey' | 'green';
 export function statusLine(c: Ctx): { mark: Mark; text: string } {
   const s = c.s;
   if (s.status === 'syncing') return { mark: 'spin', text: 'Syncing…' };
-  if (s.status === 'offline') return { mark: 'orange', text: "Offline. Changes sync when you're back online" };
+  if (s.status === 'offline')
+    return { mark: 'orange', text: "Offline. Changes sync when you're back online" };
   if (s.status === 'error') return { mark: 'red', text: s.message || 'Sync failed' };
   if (s.status === 'conflict') return { mark: 'orange', text: 'Choose which data to keep' };
   if (!s.sync) return { mark: 'grey', text: 'Sync is paused' };
