@@ -5,13 +5,18 @@
  */
 import type { Platform } from '../platform';
 import { trimBase } from './config';
-import { createHalvoraCore, type HalvoraApi } from './module';
+import { createHalvoraCore, type HalvoraApi, type HalvoraCore } from './module';
 import { fetchDataUrl } from './photo';
 
 export { createHalvoraCore, HALVORA_VERSION, type HalvoraApi, type HalvoraCore } from './module';
 export type { HalvoraDeps } from './types';
 
 const made = new WeakMap<object, HalvoraApi>();
+/** the module behind each public record made here: what the sheet (and the test build) work with */
+const cores = new WeakMap<object, HalvoraCore>();
+
+export const coreOf = (api: unknown): HalvoraCore | null =>
+  api && typeof api === 'object' ? (cores.get(api) ?? null) : null;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -62,5 +67,6 @@ export function halvoraModule(p: Platform, win: Window): HalvoraApi {
     dataUrl: fetchDataUrl((input, init) => win.fetch(input, init)),
   });
   made.set(p, core.api);
+  cores.set(core.api, core);
   return core.api;
 }

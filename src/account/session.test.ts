@@ -165,3 +165,36 @@ describe('another app on the same store', () => {
     expect(d.http.log).toHaveLength(2);
   });
 });
+
+describe('the session token', () => {
+  it('never appears in an address, a message, an event or a view', async () => {
+    const a = await register(svc);
+    const d = device({ base: svc.base, stored: { [MIRROR]: '{"n":1}' } });
+    d.core.api.init(APP);
+    const seen: unknown[] = [];
+    for (const ev of ['change', 'status', 'restore', 'conflict']) {
+      d.core.api.on(ev, (p: unknown) => seen.push(p, d.core.ctx.s.message, d.core.statusLine()));
+    }
+    await d.core.signIn({ token: a.token, user: a.user });
+    // another device moves the cloud on, so this one meets a conflict
+    await svc.call(
+      'PUT',
+      '/api/v1/data/varrimo-ziza',
+      { base_rev: 1, data: { v: 1, ls: {}, at: 1 }, device: 'x', force: false },
+      a.token,
+    );
+    d.store.set(MIRROR, '{"n":2}');
+    await d.core.push();
+    await svc.call('POST', '/api/v1/auth/logout', {}, a.token);
+    for (const path of ['/me', '/data/varrimo-ziza', '/sessions']) {
+      seen.push(
+        await d.core.req('GET', path).catch((e: unknown) => [String(e), (e as { body: unknown }).body]),
+      );
+    }
+    expect(d.core.api.signedIn()).toBe(false);
+    const out = JSON.stringify([seen, d.views.shown, d.views.toasts, d.http.log.map((r) => [r.url, r.body])]);
+    expect(seen.length).toBeGreaterThan(10);
+    expect(out).toContain('conflict');
+    expect(out).not.toContain(a.token);
+  });
+});
