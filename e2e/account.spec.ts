@@ -10,7 +10,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => svc.stop());
 
-// what the hub will hand the account module at its start
+// what the hub will hand the account module at its start (besides its restore handler)
 const HUB_INIT = { app: 'varrimo-ziza', name: 'Varrimo Ziza', keys: ['varrimo-ziza.cloud'] };
 
 interface Seen {
@@ -60,7 +60,8 @@ test('two tabs of the game: a sign-in in one is seen by the other, and nothing i
     await waitForHook(page);
     await page.evaluate((cfg) => {
       const w = window as unknown as Win;
-      w.Halvora.init(cfg);
+      // the hub's restore handler stages and restarts; here a restore only has to leave the page be
+      w.Halvora.init({ ...cfg, onRestore: () => undefined });
       w.heard = [];
       w.Halvora.on('change', (u) => w.heard.push((u as { email?: string } | null)?.email ?? null));
     }, HUB_INIT);

@@ -50,10 +50,19 @@ export function ownWrite(c: Ctx, key: string, value: string | null): void {
   }
 }
 
-/** The sign-in record always; the app's sync state once `init` told which app this is. */
+/** The app's sync state, once `init` told which app this is. */
 export function save(c: Ctx): void {
-  ownWrite(c, ACCOUNT_KEY, signInText(c.s));
   if (c.ready) ownWrite(c, stateKey(c.cfg.app), syncStateText(c.s));
+}
+
+/**
+ * The shared sign-in record too, written only where the sign-in itself changes (or `init` rewrites
+ * it without old fields). Rewriting it with every sync save would undo a sign-out that another app
+ * made while a request of this one was still on its way.
+ */
+export function saveSignIn(c: Ctx): void {
+  ownWrite(c, ACCOUNT_KEY, signInText(c.s));
+  save(c);
 }
 
 export function setStatus(c: Ctx, status: Status, message = ''): void {

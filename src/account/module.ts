@@ -25,7 +25,7 @@
 import { guard } from '../platform/guard';
 import { createClient, type Method } from './client';
 import { HALVORA_BASE, HALVORA_FALLBACK, trimBase } from './config';
-import { defaultConfig, save, signedIn, type Ctx } from './ctx';
+import { defaultConfig, saveSignIn, signedIn, type Ctx } from './ctx';
 import { ago, deviceName, storeMayBeShared, when } from './device';
 import { applyCopy, isAppData, hasAppData, takeCopy } from './data';
 import { emitter } from './events';
@@ -188,7 +188,7 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     Object.assign(c.s, st);
     c.ready = true;
     c.lastPull = d.clock.now();
-    save(c);
+    saveSignIn(c);
     if ([...early].some((k) => isAppData(c, k))) markChanged(c);
     early.clear();
     if (c.cfg.autoButton) c.views.mountButton(null, { float: true });

@@ -166,6 +166,26 @@ describe('another app on the same store', () => {
   });
 });
 
+describe('a sign-out by another app while this one syncs', () => {
+  it('is not undone by this app saving its sync state before it hears of it', async () => {
+    const a = await register(svc);
+    const store = memoryStore({ initial: { 'halvora.account': signedInRecord(a.token, a.user) } });
+    // the other app's notice is held back, as a browser delivers it only between tasks
+    const notices: ((k: string | null, v: string | null) => void)[] = [];
+    const d = device({
+      base: svc.base,
+      store: { ...store, onExternal: (fn) => (notices.push(fn), () => undefined) },
+    });
+    d.core.api.init(APP);
+    store.set('halvora.account', '{}');
+    d.store.set(MIRROR, '{"n":1}');
+    await d.core.push();
+    expect(store.get('halvora.account')).toBe('{}');
+    for (const fn of notices) fn('halvora.account', '{}');
+    expect(d.core.api.signedIn()).toBe(false);
+  });
+});
+
 describe('the session token', () => {
   it('never appears in an address, a message, an event or a view', async () => {
     const a = await register(svc);

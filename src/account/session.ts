@@ -3,7 +3,7 @@
  * changed.
  */
 import { messageOf } from './client';
-import { ownWrite, save, signedIn, type Ctx } from './ctx';
+import { ownWrite, save, saveSignIn, signedIn, type Ctx } from './ctx';
 import { applyCopy, hasAppData } from './data';
 import { fetchPhoto } from './photo';
 import { ACCOUNT_KEY, PHOTO_KEY, readSignIn } from './records';
@@ -24,7 +24,7 @@ export async function signIn(c: Ctx, answer: unknown): Promise<boolean> {
   s.sync = true;
   s.unverified = false;
   s.dirty = hasAppData(c);
-  save(c);
+  saveSignIn(c);
   c.events.emit('change', s.user);
   c.views.repaint();
   void fetchPhoto(c);
@@ -64,7 +64,7 @@ export function signedOut(c: Ctx): void {
   s.sync = true;
   s.dirty = false;
   s.unverified = false;
-  save(c);
+  saveSignIn(c);
   c.photo = null;
   ownWrite(c, PHOTO_KEY, null);
   c.events.emit('change', null);
@@ -87,7 +87,7 @@ export function signInChangedElsewhere(c: Ctx): void {
       s.user = now.user;
       s.rev = 0;
       s.dirty = hasAppData(c);
-      save(c);
+      saveSignIn(c);
       c.events.emit('change', s.user);
       if (s.sync) void pull(c, true);
     }
