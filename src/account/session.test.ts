@@ -1,9 +1,11 @@
 /** Requests and the session against the real account service on a loopback port. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { memoryStore } from '../platform/store';
 import { register, startService, type Running } from '../../server/testkit';
 import { OFFLINE_MESSAGE } from './client';
 import { APP, DEAD, device, MIRROR } from './harness.test-util';
+import { fetchDataUrl } from './photo';
 
 let svc: Running;
 beforeAll(async () => {
@@ -183,6 +185,35 @@ describe('a sign-out by another app while this one syncs', () => {
     expect(store.get('halvora.account')).toBe('{}');
     for (const fn of notices) fn('halvora.account', '{}');
     expect(d.core.api.signedIn()).toBe(false);
+  });
+});
+
+describe('the account photo', () => {
+  it('is read from the service without the token and shown before the drawing', async () => {
+    const a = await register(svc);
+    const png = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#ff375f' } })
+      .png()
+      .toBuffer();
+    const up = await fetch(svc.base + '/api/v1/me/photo', {
+      method: 'POST',
+      headers: { 'content-type': 'image/png', authorization: 'Bearer ' + a.token },
+      body: new Uint8Array(png),
+    });
+    const user = ((await up.json()) as { user: Record<string, unknown> }).user;
+    const asked: RequestInit[] = [];
+    const d = device({
+      base: svc.base,
+      stored: { 'halvora.account': signedInRecord(a.token, { ...user, avatar_art: 'fox' }) },
+      dataUrl: fetchDataUrl((url, init) => (asked.push(init ?? {}), fetch(url, init))),
+    });
+    expect(d.core.avatar(d.core.api.user()).kind).toBe('art');
+    d.core.api.init(APP);
+    await expect.poll(() => d.store.get('halvora.photo')).not.toBeNull();
+    const cached = JSON.parse(d.store.get('halvora.photo')!) as { path: string; data: string };
+    expect(cached.path).toBe(user.photo);
+    expect(cached.data).toMatch(/^data:image\/webp;base64,UklGR/);
+    expect(JSON.stringify(asked)).not.toContain(a.token);
+    expect(d.core.avatar(d.core.api.user())).toEqual({ kind: 'photo', src: cached.data });
   });
 });
 
