@@ -8,6 +8,7 @@ import { avatarSvg, AVATAR_ART, initial, userAvatar } from './avatars';
 import { APP, device, MIRROR } from './harness.test-util';
 import { halvoraModule } from './index';
 import { loadSyncState } from './records';
+import { AVATAR_ARTS } from '../../server/routes-me';
 
 const base = 'http://127.0.0.1:4174';
 const signedIn = (user: unknown = { id: 'u', name: 'Ada' }) => ({
@@ -153,24 +154,8 @@ describe('the status line', () => {
 
 describe('avatars', () => {
   it('draws each of the 16 drawings on its disc, named, at the asked size', () => {
-    expect(AVATAR_ART.map((a) => a.id)).toEqual([
-      'fox',
-      'cat',
-      'panda',
-      'owl',
-      'frog',
-      'bear',
-      'penguin',
-      'bunny',
-      'robot',
-      'ghost',
-      'octopus',
-      'whale',
-      'koala',
-      'tiger',
-      'alien',
-      'star',
-    ]);
+    // the service accepts exactly these drawings, in the order the editor offers them
+    expect(AVATAR_ART.map((a) => a.id)).toEqual([...AVATAR_ARTS]);
     const fox = avatarSvg('fox', '#30d158', 47.6);
     expect(fox).toMatch(/^<svg [^>]*width="48" height="48" viewBox="0 0 64 64"[^>]*aria-label="Fox avatar">/);
     expect(fox).toContain('<circle cx="32" cy="32" r="32" fill="#30d158"/>');
