@@ -33,6 +33,11 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
+    // the account service's address and its other loopback name, the fallback (bin/play runs it there)
+    define: {
+      __HALVORA_BASE__: JSON.stringify(process.env.HALVORA_BASE ?? 'http://127.0.0.1:4174'),
+      __HALVORA_FALLBACK__: JSON.stringify(process.env.HALVORA_FALLBACK ?? 'http://localhost:4174'),
+    },
     build: {
       outDir: test ? 'dist-test' : 'dist',
       emptyOutDir: true,

@@ -2,11 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { startService, type Running } from '../server/testkit';
 import { waitForHook } from './util';
 
-const PORT = Number(process.env.E2E_PORT ?? 4174);
-
 let svc: Running;
-test.beforeAll(async () => {
-  svc = await startService({ env: { SERVICE_ORIGINS: `http://127.0.0.1:${PORT}` } });
+/** where the test build is served: the one origin the service lets in */
+let origin = '';
+// Playwright hands fixtures only to a destructuring pattern, and this hook needs none of them
+// eslint-disable-next-line no-empty-pattern
+test.beforeAll(async ({}, info) => {
+  origin = new URL(info.project.use.baseURL ?? '').origin;
+  svc = await startService({ env: { SERVICE_ORIGINS: origin } });
 });
 test.afterAll(() => svc.stop());
 
@@ -50,8 +53,7 @@ test('two tabs of the game: a sign-in in one is seen by the other, and nothing i
   const sent: string[] = [];
   const problems: string[] = [];
   context.on('request', (r) => {
-    if (!r.url().startsWith(`http://127.0.0.1:${PORT}/`))
-      sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    if (!r.url().startsWith(origin + '/')) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
   const open = async (): Promise<Page> => {
     const page = await context.newPage();

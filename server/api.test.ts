@@ -234,6 +234,26 @@ describe('sign-in and sessions', () => {
   });
 });
 
+describe('registrations', () => {
+  it('takes 100 tries an hour from one address, then 429 with Retry-After', async () => {
+    s.clock.advance(61 * 60 * 1000);
+    const { store } = s.service.deps;
+    // 99 earlier tries, recorded as the route records them (100 real ones would cost 100 hashes)
+    for (let i = 0; i < 99; i++) await store.addEvent('register', '127.0.0.1', s.clock.now);
+    const body = (email: string) => ({ email, password: secret('registration-pw-1') });
+    const hundredth = await s.call('POST', '/api/v1/auth/register', body('hundredth@example.com'));
+    expect(hundredth.status).toBe(200);
+    secret(hundredth.body.token as string);
+    const over = await s.call('POST', '/api/v1/auth/register', body('one-more@example.com'));
+    expect(over.status).toBe(429);
+    expect(Number(over.headers.get('retry-after'))).toBe(60 * 60);
+    s.clock.advance(60 * 60 * 1000);
+    const later = await s.call('POST', '/api/v1/auth/register', body('one-more@example.com'));
+    expect(later.status).toBe(200);
+    secret(later.body.token as string);
+  });
+});
+
 describe('browsers', () => {
   it('allows only the configured origins, with the Authorization header', async () => {
     const pre = (origin: string) =>

@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { scanForSecrets, secret } from './testkit';
@@ -33,6 +33,7 @@ function start(): Promise<{ base: string; child: ChildProcess }> {
 
 afterAll(() => {
   for (const c of running) if (c.exitCode === null) c.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
 });
 
 async function call(base: string, method: string, path: string, body?: unknown, token?: string) {

@@ -35,6 +35,8 @@ export function authRoutes(deps: Deps) {
     const color = v.color(b) || DEFAULT_COLOR;
     const now = deps.now();
     await check(store, 'register', c.env.ip, LIMITS.registerPerAddress, now);
+    // every attempt counts, taken or not: the cap also bounds hashing work and probing for addresses
+    await store.addEvent('register', c.env.ip, now);
     const user = await store.createUser({
       id: newId(12),
       email,
@@ -45,7 +47,6 @@ export function authRoutes(deps: Deps) {
     });
     if (!user)
       throw new HttpError(409, 'An account with this e-mail address already exists. Sign in instead.');
-    await store.addEvent('register', c.env.ip, now);
     const token = await newSession(deps, user.id, dev, c.env.country);
     return json({ token, user: publicUser(user) });
   });

@@ -342,8 +342,8 @@ export function openSqlite(file: string): Storage {
     async useTotpStep(userId, step) {
       return useTotpStep.run(step, userId, step).changes === 1;
     },
-    async useBackupCode(userId, hash) {
-      return useBackup.run(Date.now(), userId, hash).changes === 1;
+    async useBackupCode(userId, hash, now) {
+      return useBackup.run(now, userId, hash).changes === 1;
     },
     async backupCodesLeft(userId) {
       return (

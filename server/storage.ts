@@ -139,7 +139,7 @@ export interface Storage {
   /** records a used time step; false when that step or a later one was used already */
   useTotpStep(userId: string, step: number): Promise<boolean>;
   /** spends a backup code; false when unknown or spent */
-  useBackupCode(userId: string, codeHash: string): Promise<boolean>;
+  useBackupCode(userId: string, codeHash: string, now: number): Promise<boolean>;
   backupCodesLeft(userId: string): Promise<number>;
   /** wrong codes counted against the sign-in attempt that began at or after `since` */
   twofaAttempt(userId: string, since: number): Promise<{ wrong: number } | null>;

@@ -4,7 +4,7 @@
  * none of them was written anywhere in the clear.
  */
 import { serve } from '@hono/node-server';
-import { appendFileSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,7 @@ export function secret<T extends string>(v: T): T {
 export async function startService(
   opts: { dir?: string; env?: Record<string, string>; clock?: Running['clock'] } = {},
 ): Promise<Running> {
+  const owned = opts.dir === undefined;
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'hv-service-'));
   const logFile = join(dir, 'service.log');
   const config: ServiceConfig = loadConfig(['--data', dir, '--port', '0'], { ...opts.env });
@@ -84,6 +85,7 @@ export async function startService(
     async stop() {
       await new Promise<void>((res) => server.close(() => res()));
       await service.close();
+      if (owned) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

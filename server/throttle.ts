@@ -9,7 +9,7 @@ export const LIMITS = {
   loginPerAccount: { max: 10, window: 15 * MIN },
   /** failed sign-ins from one address */
   loginPerAddress: { max: 30, window: 15 * MIN },
-  /** accounts created from one address */
+  /** registrations tried from one address, whether or not the e-mail was free */
   registerPerAddress: { max: 100, window: 60 * MIN },
   /** wrong two-step codes within one sign-in attempt */
   codesPerAttempt: 5,

@@ -31,7 +31,7 @@ export async function spendCode(deps: Deps, u: UserRow, code: string, now: numbe
     const step = totpStep(deps.sealer.open(u.totp_secret), c, now);
     return step !== null && (await deps.store.useTotpStep(u.id, step));
   }
-  return c.length >= 10 && (await deps.store.useBackupCode(u.id, backupCodeHash(c)));
+  return c.length >= 10 && (await deps.store.useBackupCode(u.id, backupCodeHash(c), now));
 }
 
 export async function newSession(

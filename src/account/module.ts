@@ -24,7 +24,7 @@
  */
 import { guard } from '../platform/guard';
 import { createClient, type Method } from './client';
-import { HALVORA_BASE, HALVORA_FALLBACK, trimBase } from './config';
+import { accountAddresses, trimBase } from './config';
 import { defaultConfig, saveSignIn, signedIn, type Ctx } from './ctx';
 import { ago, deviceName, storeMayBeShared, when } from './device';
 import { applyCopy, isAppData, hasAppData, takeCopy } from './data';
@@ -134,8 +134,9 @@ function configure(o: unknown): Config {
 const EARLY_KEYS_MAX = 64;
 
 export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
+  const built = accountAddresses();
   const override = d.override ? trimBase(d.override) : null;
-  const fallback = trimBase(d.fallback ?? HALVORA_FALLBACK);
+  const fallback = trimBase(d.fallback ?? built.fallback);
   const first = readSignIn(d.store);
   const c: Ctx = {
     d,
@@ -167,7 +168,7 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
   };
   c.client = createClient(
     { http: d.http, token: () => c.s.token, expired: () => signedOut(c) },
-    { base: override ?? trimBase(d.base ?? HALVORA_BASE), fallback, overridden: override !== null },
+    { base: override ?? trimBase(d.base ?? built.base), fallback, overridden: override !== null },
   );
 
   const early = new Set<string>();
