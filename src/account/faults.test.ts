@@ -124,3 +124,17 @@ describe('pushes while the service is away or slow', () => {
     expect(d.core.api.syncState().dirty).toBe(true);
   });
 });
+
+describe('signing in without a connection', () => {
+  it('keeps the sign-in, tells why the cloud was not reached and shows the overview', async () => {
+    const http = twin();
+    const d = device({ base: 'http://127.0.0.1:4174', http });
+    d.core.api.init(APP);
+    http.offline = true;
+    expect(await d.core.signIn({ token: TOKEN, user: USER })).toBe(true);
+    expect(d.core.api.signedIn()).toBe(true);
+    expect(d.views.toasts).toEqual([OFFLINE_MESSAGE]);
+    expect(d.views.shown.map((v) => v.view)).toEqual(['profile']);
+    expect(await d.core.signIn({ token: '', user: USER })).toBe(false);
+  });
+});
