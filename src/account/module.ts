@@ -12,7 +12,8 @@
  * |                                | saved at once; signed in with sync on: a quiet pull 1200 ms on  |
  * | a write of app data            | marked changed and saved; signed in with sync on: push 15 s     |
  * |                                | after the last change                                           |
- * | app to the background          | signed in, sync on, unsent changes: push at once                |
+ * | app to the background          | signed in, sync on, unsent changes: push at once (once the other |
+ * |                                | listeners of the notice, such as the hub's mirror, have written) |
  * | app back after more than 60 s  | signed in, sync on, sheet closed: a quiet pull                  |
  * | network back                   | signed in, sync on, unsent changes: push                        |
  * | another app signs in or out    | the session follows; a new sign-in pulls quietly                |
@@ -200,7 +201,10 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     }
     if (c.s.user) void fetchPhoto(c);
     d.life.onHidden(() => {
-      if (active() && c.s.dirty) void push(c, false).catch(() => undefined);
+      // after the other listeners of this notice: the hub writes its mirror as the app goes away
+      d.clock.setTimeout(() => {
+        if (active() && c.s.dirty) void push(c, false).catch(() => undefined);
+      }, 0);
     });
     d.life.onVisible(() => {
       if (!active() || c.views.isShown()) return;

@@ -103,9 +103,13 @@ describe('marking changes and pushing', () => {
     const a = await register(svc);
     const d = signedInDevice(a, { [MIRROR]: '{"coins":1}' });
     d.core.api.init(APP);
+    // the hub writes its mirror on the same notice, after the account module heard it
+    d.life.onHidden(() => d.store.set(MIRROR, '{"coins":2}'));
     d.life.hide();
+    d.clock.advance(0);
     await d.idle();
     expect(d.http.calls()).toEqual(['PUT /data/varrimo-ziza']);
+    expect((await cloudOf(a.token)).data.ls[MIRROR]).toBe('{"coins":2}');
     // the first pull, 1200 ms after init
     d.clock.advance(1200);
     await d.idle();

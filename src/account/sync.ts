@@ -52,6 +52,8 @@ function failed(c: Ctx, e: unknown): void {
 export async function push(c: Ctx, force: boolean): Promise<boolean> {
   if (!signedIn(c) || c.pushing) return false;
   c.pushing = true;
+  // this push sends every change so far; one made while it runs starts the timer again
+  cancelPush(c);
   try {
     setStatus(c, 'syncing');
     const seen = c.changes;
