@@ -212,6 +212,31 @@ describe('photos', () => {
     expect((await fetch(s.base + photo2)).status).toBe(404);
   });
 
+  it('lowers the quality until a detailed picture fits in 300,000 bytes', async () => {
+    // noise in colour and transparency: the hardest thing to compress
+    const raw = Buffer.alloc(512 * 512 * 4);
+    let x = 2463534242;
+    for (let i = 0; i < raw.length; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      raw[i] = x & 0xff;
+    }
+    const png = await sharp(raw, { raw: { width: 512, height: 512, channels: 4 } })
+      .png()
+      .toBuffer();
+    const plain = await sharp(png).webp({ quality: 82 }).toBuffer();
+    expect(plain.byteLength).toBeGreaterThan(300_000);
+    const t = (await login(mainEmail, mainPw)).body.token as string;
+    secret(t);
+    const r = await upload(t, png, 'image/png');
+    expect(r.status).toBe(200);
+    const path = ((await r.json()) as { user: { photo: string } }).user.photo;
+    const bytes = Buffer.from(await (await fetch(s.base + path)).arrayBuffer());
+    expect(bytes.byteLength).toBeLessThanOrEqual(300_000);
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'webp', width: 512, height: 512 });
+  });
+
   it.each([
     ['text posing as a picture', 'this is not an image', 'image/png', 400],
     ['a cut-off JPEG', 'cut', 'image/jpeg', 400],

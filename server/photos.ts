@@ -10,6 +10,15 @@ export const PHOTO_MAX_BYTES = 300_000;
 /** a decoded picture larger than this is refused before it is held in memory (decompression bombs) */
 const MAX_INPUT_PIXELS = 50_000_000;
 export const PHOTO_ID = /^[0-9a-f]{32}$/;
+/** encodings tried in turn, as [longest side, quality] */
+const STEPS: [number, number][] = [
+  [PHOTO_SIDE, 82],
+  [PHOTO_SIDE, 65],
+  [PHOTO_SIDE, 45],
+  [PHOTO_SIDE, 25],
+  [384, 25],
+  [256, 25],
+];
 
 /**
  * Re-encodes any decodable picture to WebP of at most 512 px a side and 300,000 bytes. Going
@@ -29,13 +38,14 @@ export async function reencode(input: Uint8Array): Promise<Buffer> {
       field: 'photo',
     });
   }
-  for (const quality of [82, 70, 55, 40, 25]) {
+  // quality first, the side only when that is not enough; transparency is lossless unless told otherwise
+  for (const [side, quality] of STEPS) {
     let out: Buffer;
     try {
       out = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
         .rotate()
-        .resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true })
-        .webp({ quality })
+        .resize(side, side, { fit: 'inside', withoutEnlargement: true })
+        .webp({ quality, alphaQuality: quality })
         .toBuffer();
     } catch {
       throw new HttpError(400, 'That picture could not be read to the end. Try another one.', {
