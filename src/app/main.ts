@@ -1,3 +1,4 @@
+import { halvoraModule } from '../account';
 import { startI18N } from '../i18n';
 import { metaModule } from '../meta';
 import { profileModule } from '../profile';
@@ -15,6 +16,7 @@ watchInputKind(window);
 const errors: unknown[] = [];
 const app = boot(platform, {
   modules: {
+    Halvora: (p) => halvoraModule(p, window) as unknown as Record<string, unknown>,
     HVMeta: (p, gameId, profile) => metaModule(p, gameId, profile, window),
     HVI18N: (p) => {
       const i18n = startI18N(p, window);
