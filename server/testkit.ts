@@ -2,9 +2,23 @@
  * Test helpers: a real service on a random loopback port over a temporary folder, with its own
  * clock, a log kept in a file, and a list of every secret the tests handled so a scan can prove
  * none of them was written anywhere in the clear.
+ *
+ * HV_TEST_PG names a PostgreSQL server for tests (an address with rights to create databases);
+ * with HV_TEST_STORE=postgres as well, every service started here runs on a fresh database of it.
  */
 import { serve } from '@hono/node-server';
-import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import pg from 'pg';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,20 +48,60 @@ export function secret<T extends string>(v: T): T {
   return v;
 }
 
+/** the PostgreSQL server tests may use, or '' */
+export const testPg = process.env.HV_TEST_PG ?? '';
+/** the store the HTTP tests run on */
+export const testStore: 'sqlite' | 'postgres' =
+  process.env.HV_TEST_STORE === 'postgres' && testPg ? 'postgres' : 'sqlite';
+
+/** An empty database on the test server, and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `hv_t_${randomBytes(6).toString('hex')}`;
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(testPg);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+async function admin(sql: string): Promise<void> {
+  const c = new pg.Client({ connectionString: testPg });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+
+/** Settings for a service on PostgreSQL, kept in its folder so a restart on the folder finds them again. */
+async function postgresEnv(dir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const file = join(dir, 'test-postgres.json');
+  if (!existsSync(file)) {
+    const db = await freshDatabase();
+    writeFileSync(file, JSON.stringify({ url: db.url, key: randomBytes(32).toString('hex') }));
+  }
+  const { url, key } = JSON.parse(readFileSync(file, 'utf8')) as { url: string; key: string };
+  const name = new URL(url).pathname.slice(1);
+  return {
+    env: { SERVICE_DB: url, SERVICE_SECRET_KEY: key, SERVICE_DB_POOL: '4' },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 export async function startService(
   opts: { dir?: string; env?: Record<string, string>; clock?: Running['clock'] } = {},
 ): Promise<Running> {
   const owned = opts.dir === undefined;
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'hv-service-'));
   const logFile = join(dir, 'service.log');
-  const config: ServiceConfig = loadConfig(['--data', dir, '--port', '0'], { ...opts.env });
+  const onPg = testStore === 'postgres' ? await postgresEnv(dir) : null;
+  const config: ServiceConfig = loadConfig(['--data', dir, '--port', '0'], { ...onPg?.env, ...opts.env });
   const clock = opts.clock ?? {
     now: Date.now(),
     advance(ms: number) {
       this.now += ms;
     },
   };
-  const service = createService(config, {
+  const service = await createService(config, {
     log: (line) => appendFileSync(logFile, line + '\n'),
     now: () => clock.now,
     sweepEvery: 0,
@@ -85,7 +139,10 @@ export async function startService(
     async stop() {
       await new Promise<void>((res) => server.close(() => res()));
       await service.close();
-      if (owned) rmSync(dir, { recursive: true, force: true });
+      if (owned) {
+        await onPg?.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
 }
