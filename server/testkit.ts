@@ -7,6 +7,7 @@
  * with HV_TEST_STORE=postgres as well, every service started here runs on a fresh database of it.
  */
 import { serve } from '@hono/node-server';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   appendFileSync,
@@ -185,4 +186,46 @@ export function scanForSecrets(
   };
   walk(dir);
   return hits;
+}
+
+export interface Spawned {
+  base: string;
+  child: ChildProcess;
+  /** SIGTERM, and wait for the process to end */
+  stop(): Promise<void>;
+}
+
+/**
+ * The real service as `bin/service` runs it, in its own process: node itself with tsx's loader, so
+ * a signal reaches the server and not a wrapper. Its request log is dropped; stderr is passed on.
+ */
+export function spawnService(args: string[], env: Record<string, string> = {}): Promise<Spawned> {
+  const root = join(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ended = new Promise<void>((r) => child.once('exit', () => r()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({
+          base: m[1],
+          child,
+          async stop() {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+            await ended;
+          },
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
+  });
 }
