@@ -39,6 +39,8 @@ export interface Running {
     body?: unknown,
     token?: string,
   ): Promise<{ status: number; body: Record<string, unknown>; headers: Headers }>;
+  /** every file below `dir` and, on PostgreSQL, every row of the database that holds a secret in the clear */
+  scan(): Promise<string[]>;
   stop(): Promise<void>;
 }
 
@@ -137,6 +139,11 @@ export async function startService(
       }
       return { status: r.status, body: parsed, headers: r.headers };
     },
+    async scan() {
+      const hits = scanForSecrets(dir);
+      if (config.db) hits.push(...(await scanDatabase(config.db)));
+      return hits;
+    },
     async stop() {
       await new Promise<void>((res) => server.close(() => res()));
       await service.close();
@@ -166,6 +173,28 @@ export async function register(s: Running, extra: Record<string, unknown> = {}) 
   if (r.status !== 200) throw new Error(`register answered ${r.status}: ${JSON.stringify(r.body)}`);
   const token = secret(r.body.token as string);
   return { email, password, token, user: r.body.user as Record<string, unknown> };
+}
+
+/** Every row of a PostgreSQL database, as text, that holds one of the secrets. */
+async function scanDatabase(url: string): Promise<string[]> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const hits: string[] = [];
+    const tables = await c.query<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'`,
+    );
+    for (const { name } of tables.rows) {
+      const rows = await c.query<{ row: string }>(
+        `SELECT t::text AS row FROM "${name.replace(/"/g, '""')}" t`,
+      );
+      for (const { row } of rows.rows)
+        for (const v of secrets) if (row.includes(v)) hits.push(`table ${name}: ${v.slice(0, 6)}…`);
+    }
+    return hits;
+  } finally {
+    await c.end();
+  }
 }
 
 /** Every file below `dir` (the database with its WAL, the outbox, photos, the log) that holds one of the secrets. */
