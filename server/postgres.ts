@@ -157,6 +157,9 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     const r = await pool.query(sql, params);
     return (r.rows[0] as T | undefined) ?? null;
   }
+  async function all<T extends pg.QueryResultRow>(sql: string, params: unknown[]): Promise<T[]> {
+    return (await pool.query<T>(sql, params)).rows;
+  }
   async function run(sql: string, params: unknown[] = []): Promise<number> {
     return (await pool.query(sql, params)).rowCount ?? 0;
   }
@@ -248,11 +251,11 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       return one<{ photo: string | null }>('DELETE FROM users WHERE id = $1 RETURNING photo', [id]);
     },
     async dueForDeletion(now) {
-      const r = await pool.query<{ id: string }>(
+      const r = await all<{ id: string }>(
         'SELECT id FROM users WHERE delete_at IS NOT NULL AND delete_at <= $1',
         [now],
       );
-      return r.rows.map((x) => x.id);
+      return r.map((x) => x.id);
     },
 
     async createSession(s) {
@@ -271,12 +274,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       await run('UPDATE sessions SET last_used = $1 WHERE id = $2', [now, id]);
     },
     async listSessions(userId) {
-      return (
-        await pool.query<SessionRow>(
-          'SELECT id, user_id, device, country, created_at, last_used FROM sessions WHERE user_id = $1 ORDER BY last_used DESC',
-          [userId],
-        )
-      ).rows;
+      return all<SessionRow>(
+        'SELECT id, user_id, device, country, created_at, last_used FROM sessions WHERE user_id = $1 ORDER BY last_used DESC',
+        [userId],
+      );
     },
     async deleteSession(userId, id) {
       return (await run('DELETE FROM sessions WHERE user_id = $1 AND id = $2', [userId, id])) === 1;
@@ -327,12 +328,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       }
     },
     async listVersions(userId, app) {
-      return (
-        await pool.query<VersionRow>(
-          'SELECT id, rev, device, updated_at, reason FROM versions WHERE user_id = $1 AND app = $2 ORDER BY seq DESC',
-          [userId, app],
-        )
-      ).rows;
+      return all<VersionRow>(
+        'SELECT id, rev, device, updated_at, reason FROM versions WHERE user_id = $1 AND app = $2 ORDER BY seq DESC',
+        [userId, app],
+      );
     },
     async restoreVersion(userId, app, vid, baseRev, now) {
       return tx(async (c): Promise<WriteResult> => {
@@ -357,12 +356,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       });
     },
     async listApps(userId) {
-      return (
-        await pool.query<AppRow>(
-          'SELECT app, device, updated_at FROM copies WHERE user_id = $1 ORDER BY updated_at DESC, app',
-          [userId],
-        )
-      ).rows;
+      return all<AppRow>(
+        'SELECT app, device, updated_at FROM copies WHERE user_id = $1 ORDER BY updated_at DESC, app',
+        [userId],
+      );
     },
 
     async setTotpPending(userId, enc) {
