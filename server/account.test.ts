@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { totpCode } from './secrets';
-import { register, scanForSecrets, secret, secrets, startService, type Running } from './testkit';
+import { register, secret, secrets, startService, type Running } from './testkit';
 
 let s: Running;
 
@@ -343,7 +343,7 @@ describe('profile', () => {
   });
 });
 
-it('leaves no password, token, code or secret in the clear (the reset mails carry only their own links)', () => {
+it('leaves no password, token, code or secret in the clear (the reset mails carry only their own links)', async () => {
   expect(secrets.size).toBeGreaterThan(15);
-  expect(scanForSecrets(s.dir)).toEqual([]);
+  expect(await s.scan()).toEqual([]);
 });

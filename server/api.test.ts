@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { register, scanForSecrets, secret, startService, type Running } from './testkit';
+import { register, secret, startService, type Running } from './testkit';
 
 let s: Running;
 let a: Awaited<ReturnType<typeof register>>;
@@ -284,9 +284,9 @@ describe('browsers', () => {
   });
 });
 
-it('leaves no password, token or code in the clear in the database, outbox or log', () => {
+it('leaves no password, token or code in the clear in the database, outbox or log', async () => {
   expect(secrets.size).toBeGreaterThan(4);
   expect(readFileSync(s.logFile, 'utf8')).toMatch(/POST \/api\/v1\/auth\/login 401/);
-  expect(scanForSecrets(s.dir)).toEqual([]);
+  expect(await s.scan()).toEqual([]);
 });
 import { secrets } from './testkit';

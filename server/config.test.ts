@@ -29,7 +29,38 @@ describe('service settings', () => {
     });
   });
 
+  it('name the database, its pool and where photos go', () => {
+    const key = { SERVICE_SECRET_KEY: 'k'.repeat(64) };
+    expect(loadConfig(['--data', '/d'], {}, '/srv')).toMatchObject({
+      db: '',
+      dbPool: 10,
+      photos: '/d/photos',
+    });
+    expect(
+      loadConfig(['--db', 'postgres://h/x'], {
+        ...key,
+        SERVICE_DB: 'postgresql://other/y',
+        SERVICE_PHOTOS: 'database',
+      }),
+    ).toMatchObject({ db: 'postgres://h/x', photos: 'database' });
+    expect(
+      loadConfig(
+        [],
+        { ...key, SERVICE_DB: 'postgresql://h/x', SERVICE_PHOTOS: 'shared', SERVICE_DB_POOL: '3' },
+        '/srv',
+      ),
+    ).toMatchObject({
+      db: 'postgresql://h/x',
+      dbPool: 3,
+      photos: '/srv/shared',
+    });
+    // without one key for all, a two-step secret sealed by one process would not open on another
+    expect(() => loadConfig(['--db', 'postgres://h/x'], {})).toThrow(/SERVICE_SECRET_KEY/);
+  });
+
   it.each([
+    [['--db', 'mysql://h/x'], { SERVICE_SECRET_KEY: 'k' }],
+    [[], { SERVICE_DB_POOL: '0' }],
     [['--port', 'eighty'], {}],
     [['--port'], {}],
     [['--colour', 'red'], {}],

@@ -6,6 +6,12 @@ export interface ServiceConfig {
   port: number;
   /** database, outbox and photos live below this folder */
   dataDir: string;
+  /** empty: SQLite in dataDir/service.db; postgres://…: that database, shared by every process on it */
+  db: string;
+  /** connections each process keeps to PostgreSQL */
+  dbPool: number;
+  /** folder of the photo files, or "database" to keep them in the database */
+  photos: string;
   /** web origins allowed to call the API from a browser */
   origins: string[];
   /** the address players reach the service at; reset links point here */
@@ -65,19 +71,34 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Servi
     }
   }
   for (const k of Object.keys(flags)) {
-    if (!['host', 'port', 'data', 'origins'].includes(k)) throw new Error(`unknown option --${k}`);
+    if (!['host', 'port', 'data', 'db', 'origins'].includes(k)) throw new Error(`unknown option --${k}`);
   }
   const host = flags.host ?? env.SERVICE_HOST ?? '127.0.0.1';
   const port = intSetting('port', flags.port ?? env.SERVICE_PORT, DEFAULT_PORT, 0);
   const origins = flags.origins ?? env.SERVICE_ORIGINS;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const dataDir = resolve(cwd, flags.data ?? env.SERVICE_DATA ?? join('.data', 'service'));
+  const db = flags.db ?? env.SERVICE_DB ?? '';
+  if (db !== '' && !/^postgres(ql)?:\/\//.test(db))
+    throw new Error('the database must be empty (SQLite in the data folder) or a postgres:// address');
+  const secretKey = env.SERVICE_SECRET_KEY ?? '';
+  // each process would otherwise make its own key file, and a two-step secret sealed by one
+  // process could not be opened by the next
+  if (db && !secretKey)
+    throw new Error(
+      'SERVICE_SECRET_KEY must be set when the database is PostgreSQL (every process needs the same key)',
+    );
+  const photos = env.SERVICE_PHOTOS ?? '';
   return {
     host,
     port,
-    dataDir: resolve(cwd, flags.data ?? env.SERVICE_DATA ?? join('.data', 'service')),
+    dataDir,
+    db,
+    dbPool: intSetting('SERVICE_DB_POOL', env.SERVICE_DB_POOL, 10, 1),
+    photos: photos === 'database' ? photos : resolve(cwd, photos || join(dataDir, 'photos')),
     origins: origins === undefined ? DEFAULT_ORIGINS : list(origins),
     publicUrl: (env.SERVICE_PUBLIC_URL ?? `http://${urlHost}:${port}`).replace(/\/$/, ''),
-    secretKey: env.SERVICE_SECRET_KEY ?? '',
+    secretKey,
     smtpUrl: env.SERVICE_SMTP_URL ?? '',
     mailFrom: env.SERVICE_MAIL_FROM ?? 'Halvora Account <no-reply@localhost>',
     maxBody: intSetting('SERVICE_MAX_BODY', env.SERVICE_MAX_BODY, 256 * 1024, 1024),

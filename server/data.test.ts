@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { register, scanForSecrets, startService, type Running } from './testkit';
+import { register, startService, type Running } from './testkit';
 
 let s: Running;
 let a: Awaited<ReturnType<typeof register>>;
@@ -158,6 +158,6 @@ describe('cloud copies', () => {
   });
 });
 
-it('leaves no password or token in the clear', () => {
-  expect(scanForSecrets(s.dir)).toEqual([]);
+it('leaves no password or token in the clear', async () => {
+  expect(await s.scan()).toEqual([]);
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
-import { register, scanForSecrets, secret, startService, type Running } from './testkit';
+import { register, secret, startService, type Running } from './testkit';
 
 // a real SMTP server on loopback, the kind the service talks to in production
 const received: { to: string[]; body: string }[] = [];
@@ -54,5 +54,5 @@ it('sends reset mail through the configured SMTP server, with no outbox and no l
   expect(
     (await s.call('POST', '/api/v1/auth/reset', { token, password: secret('mailed-new-pw') })).status,
   ).toBe(200);
-  expect(scanForSecrets(s.dir)).toEqual([]);
+  expect(await s.scan()).toEqual([]);
 });

@@ -13,12 +13,21 @@ try {
 } catch (e) {
   process.stderr.write(`bin/service: ${e instanceof Error ? e.message : String(e)}\n`);
   process.stderr.write(
-    'usage: bin/service [--host 127.0.0.1] [--port 4174] [--data DIR] [--origins URL,URL]\n',
+    'usage: bin/service [--host 127.0.0.1] [--port 4174] [--data DIR] [--db postgres://…] [--origins URL,URL]\n',
   );
   process.exit(2);
 }
 
-const service = createService(config);
+let service: Awaited<ReturnType<typeof createService>>;
+try {
+  service = await createService(config);
+} catch (e) {
+  // the address may carry a password: say what failed, not where
+  process.stderr.write(
+    `bin/service: cannot open the database: ${e instanceof Error ? e.message : String(e)}\n`,
+  );
+  process.exit(1);
+}
 const server = serve({
   hostname: config.host,
   port: config.port,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from './http';
 import { newId } from './secrets';
+import type { Storage } from './storage';
 
 export const PHOTO_SIDE = 512;
 export const PHOTO_MAX_BYTES = 300_000;
@@ -59,9 +60,30 @@ export async function reencode(input: Uint8Array): Promise<Buffer> {
   });
 }
 
-/** Photos as files under one folder, named by an unguessable id. */
-export function photoStore(dataDir: string) {
-  const dir = join(dataDir, 'photos');
+/** the `photos` setting that keeps them in the database, shared by every process on it */
+export const PHOTOS_IN_DATABASE = 'database';
+
+/**
+ * Photos named by an unguessable id, as files under one folder (shared between processes when
+ * it is a shared mount) or in the database, as `where` says.
+ */
+export function photoStore(where: string, store: Storage) {
+  if (where === PHOTOS_IN_DATABASE) {
+    return {
+      async save(webp: Buffer): Promise<string> {
+        const id = newId(16);
+        await store.savePhoto(id, webp);
+        return id;
+      },
+      async read(id: string): Promise<Buffer | null> {
+        return PHOTO_ID.test(id) ? store.readPhoto(id) : null;
+      },
+      async remove(id: string | null): Promise<void> {
+        if (id && PHOTO_ID.test(id)) await store.removePhoto(id);
+      },
+    };
+  }
+  const dir = where;
   mkdirSync(dir, { recursive: true });
   return {
     async save(webp: Buffer): Promise<string> {

@@ -15,6 +15,7 @@ import { meRoutes } from './routes-me';
 import { pageRoutes } from './pages';
 import { webPages } from './web';
 import { makeSealer, sha256, type Sealer } from './secrets';
+import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 import type { SessionRow, Storage, UserRow } from './storage';
 
@@ -36,7 +37,7 @@ export type Env = {
 export interface Service {
   /** answers one request; `ip` is the client's address as the listener saw it */
   fetch(req: Request, client?: { ip?: string }): Promise<Response>;
-  /** deletes accounts whose deletion date has passed and drops expired throttle records */
+  /** deletes accounts whose deletion date has passed and drops expired throttle records; -1 when another process is at it */
   sweep(): Promise<number>;
   close(): Promise<void>;
   deps: Deps;
@@ -54,18 +55,25 @@ function clientIp(req: Request, direct: string, trustProxy: boolean): string {
   return direct || 'unknown';
 }
 
-export function createService(
+/** The store the settings name: PostgreSQL for a postgres:// address, else SQLite in the data folder. */
+export async function openStore(config: ServiceConfig): Promise<Storage> {
+  if (config.db) return openPostgres(config.db, { pool: config.dbPool });
+  return openSqlite(join(config.dataDir, 'service.db'));
+}
+
+export async function createService(
   config: ServiceConfig,
   opts: { log?: (line: string) => void; now?: () => number; sweepEvery?: number } = {},
-): Service {
+): Promise<Service> {
   mkdirSync(config.dataDir, { recursive: true });
   const log = opts.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
+  const store = await openStore(config);
   const deps: Deps = {
     config,
-    store: openSqlite(join(config.dataDir, 'service.db')),
+    store,
     sealer: makeSealer(config.secretKey, config.dataDir, log),
     mailer: makeMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir }, log),
-    photos: photoStore(config.dataDir),
+    photos: photoStore(config.photos, store),
     log,
     now: opts.now ?? Date.now,
   };
@@ -131,23 +139,25 @@ export function createService(
     return json({ error: 'Something went wrong on our side. Please try again.' }, 500);
   });
 
+  /** one process at a time on a shared database; the others skip their turn (answer -1) */
   async function sweep(): Promise<number> {
-    const now = deps.now();
-    const due = await deps.store.dueForDeletion(now);
-    for (const id of due) await deleteAccount(deps, id);
-    await deps.store.prune(now);
-    if (due.length) log(`sweep: deleted ${due.length} account(s) past their deletion date`);
-    return due.length;
+    const done = await deps.store.exclusive('sweep', async () => {
+      const now = deps.now();
+      const due = await deps.store.dueForDeletion(now);
+      for (const id of due) await deleteAccount(deps, id);
+      await deps.store.prune(now);
+      if (due.length) log(`sweep: deleted ${due.length} account(s) past their deletion date`);
+      return due.length;
+    });
+    return done ?? -1;
   }
 
   let timer: NodeJS.Timeout | null = null;
   const every = opts.sweepEvery ?? HOUR;
-  const sweepLogged = () => {
-    sweep().catch((e: unknown) => log(`sweep failed: ${String(e)}`));
-  };
-  sweepLogged();
+  const sweepLogged = () => sweep().catch((e: unknown) => log(`sweep failed: ${String(e)}`));
+  await sweepLogged();
   if (every > 0) {
-    timer = setInterval(sweepLogged, every);
+    timer = setInterval(() => void sweepLogged(), every);
     timer.unref();
   }
 

@@ -94,6 +94,10 @@ const MIGRATIONS: string[] = [
      at INTEGER NOT NULL
    );
    CREATE INDEX events_key ON events(kind, key, at);`,
+  `CREATE TABLE photos (
+     id TEXT PRIMARY KEY,
+     bytes BLOB NOT NULL
+   );`,
 ];
 
 const USER_COLS =
@@ -216,6 +220,7 @@ export function openSqlite(file: string): Storage {
     return r.changes === 1 ? row.user_id : null;
   });
 
+  const held = new Set<string>();
   const store: Storage = {
     async createUser(u: NewUser) {
       const r = q.insertUser.run(u.id, u.email, u.name, u.color, u.password_hash, u.now);
@@ -316,7 +321,7 @@ export function openSqlite(file: string): Storage {
     async listApps(userId): Promise<AppRow[]> {
       return db
         .prepare<[string], AppRow>(
-          'SELECT app, device, updated_at FROM copies WHERE user_id = ? ORDER BY updated_at DESC',
+          'SELECT app, device, updated_at FROM copies WHERE user_id = ? ORDER BY updated_at DESC, app',
         )
         .all(userId);
     },
@@ -396,6 +401,30 @@ export function openSqlite(file: string): Storage {
     },
     async clearEvents(kind, key) {
       db.prepare('DELETE FROM events WHERE kind = ? AND key = ?').run(kind, key);
+    },
+
+    async savePhoto(id, bytes) {
+      db.prepare('INSERT INTO photos (id, bytes) VALUES (?, ?)').run(id, bytes);
+    },
+    async readPhoto(id) {
+      return (
+        db.prepare<[string], { bytes: Buffer }>('SELECT bytes FROM photos WHERE id = ?').get(id)?.bytes ??
+        null
+      );
+    },
+    async removePhoto(id) {
+      db.prepare('DELETE FROM photos WHERE id = ?').run(id);
+    },
+
+    async exclusive(name, fn) {
+      // one machine, one file: a lock within this process keeps two runs from overlapping
+      if (held.has(name)) return null;
+      held.add(name);
+      try {
+        return await fn();
+      } finally {
+        held.delete(name);
+      }
     },
 
     async prune(now) {

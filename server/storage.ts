@@ -1,8 +1,11 @@
 /**
- * What the service keeps, behind one interface so the embedded SQLite store and a later
- * networked database answer the same calls. Every method is asynchronous; every method that
- * checks and then changes (revisions, one-time codes, reset tokens) does both in one transaction
- * with a conditional update, so two processes on one database cannot both win.
+ * What the service keeps, behind one interface so the embedded SQLite store and PostgreSQL answer
+ * the same calls. Everything several service processes must agree on lives here, never in one
+ * process's memory: throttle counters, used two-step steps and backup codes, reset tokens, photos
+ * (when kept in the database) and the lock that lets one process at a time run the sweep. Every
+ * method is asynchronous; every method that checks and then changes (revisions, one-time codes,
+ * reset tokens) does both in one transaction with a conditional update, so two processes on one
+ * database cannot both win.
  *
  * Times are milliseconds since the Unix epoch. Tokens and codes arrive here already hashed.
  */
@@ -157,6 +160,17 @@ export interface Storage {
   /** how many events of a kind and key after a time, and the oldest of them */
   countEvents(kind: string, key: string, since: number): Promise<{ count: number; oldest: number }>;
   clearEvents(kind: string, key: string): Promise<void>;
+
+  // photos, for a service told to keep them in the database rather than a folder
+  savePhoto(id: string, bytes: Buffer): Promise<void>;
+  readPhoto(id: string): Promise<Buffer | null>;
+  removePhoto(id: string): Promise<void>;
+
+  /**
+   * Runs `fn` while holding the named lock no other process on this database holds; answers null
+   * without running it when another holds it. For work one process at a time should do (the sweep).
+   */
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T | null>;
 
   /** drops what has expired: throttle events, spent or old reset tokens, stale attempts */
   prune(now: number): Promise<void>;
