@@ -47,8 +47,10 @@ it('sends reset mail through the configured SMTP server, with no outbox and no l
   expect(body).toMatch(/^From: Halvora <accounts@example\.com>/m);
   const token = /https:\/\/accounts\.example\.com\/reset#([A-Za-z0-9_-]{43})/.exec(body)![1];
   expect(existsSync(join(s.dir, 'outbox'))).toBe(false);
+  // the service logs the mail once the SMTP server has answered, which may be after it got the data
+  const sent = /mail "Reset your Halvora password" sent to pl…@example\.com/;
+  await expect.poll(() => readFileSync(s.logFile, 'utf8'), { timeout: 5000 }).toMatch(sent);
   const log = readFileSync(s.logFile, 'utf8');
-  expect(log).toMatch(/mail "Reset your Halvora password" sent to pl…@example\.com/);
   expect(log).not.toContain(token);
   expect(log).not.toContain(a.email);
   expect(
