@@ -4,9 +4,26 @@
  */
 import { runCases } from '../../src/platform/contracts/check';
 import { historyContract } from '../../src/platform/contracts/history.contract';
+import { photosContract } from '../../src/platform/contracts/photos.contract';
 import { storeContract } from '../../src/platform/contracts/store.contract';
 import { browserHistory } from '../../src/platform/history';
+import { browserPhotos } from '../../src/platform/photos';
 import { browserStore } from '../../src/platform/store';
+
+/** picked files as the browser hands them over: a PNG drawn here, and a plain text file */
+const pageFiles = {
+  picture: (w: number, h: number) =>
+    new Promise<unknown>((resolve, reject) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      c.getContext('2d')!.fillRect(0, 0, w, h);
+      c.toBlob((b) =>
+        b ? resolve(new File([b], 'p.png', { type: 'image/png' })) : reject(new Error('no blob')),
+      );
+    }),
+  text: () => Promise.resolve(new File(['hello'], 'a.txt', { type: 'text/plain' })),
+};
 
 async function contracts(): Promise<string[]> {
   // a step back is delivered on a later task; give it one to arrive
@@ -14,6 +31,7 @@ async function contracts(): Promise<string[]> {
   return [
     ...(await runCases(storeContract(() => browserStore(window)))),
     ...(await runCases(historyContract(() => browserHistory(window), settle))),
+    ...(await runCases(photosContract(() => browserPhotos(window), pageFiles))),
   ];
 }
 

@@ -7,10 +7,12 @@ import { setTranslate } from '../render/text';
 import { boot } from './boot';
 import { wireGame } from './game';
 import { installOnWindow } from './modules';
+import { watchInputKind } from '../ui/focus';
 import './style.css';
 
 const canvas = document.getElementById('game') as HTMLCanvasElement;
 const platform = browserPlatform(window, canvas);
+watchInputKind(window);
 const errors: unknown[] = [];
 const app = boot(platform, {
   modules: {
