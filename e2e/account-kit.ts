@@ -103,3 +103,58 @@ export async function registerDirect(
   if (r.status !== 200) throw new Error('register answered ' + r.status);
   return { email, password, token: body.token };
 }
+
+/** A finger pressed on `el` and moved `dy` units down in steps, then lifted. */
+export async function dragDown(page: Page, el: Locator, dy: number): Promise<void> {
+  const box = await el.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 6 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Signs the page in through the service with its own requests (for steps that are not under test). */
+export async function signInPage(page: Page, who: { email: string; password: string }): Promise<void> {
+  await page.evaluate(async ({ email, password }) => {
+    const core = (window as unknown as AccountWin).__vz.account();
+    const a = await core.req('POST', '/auth/login', {
+      email,
+      password,
+      app: 'varrimo-ziza',
+      device: core.device(),
+      client: 2,
+    });
+    await core.signIn(a);
+  }, who);
+}
+
+const MIRROR = 'varrimo-ziza.cloud';
+
+/** Writes the app's synced key through the platform's store, as the hub's mirror does. */
+export const setLocal = (page: Page, value: string): Promise<void> =>
+  page.evaluate(
+    ([k, v]) => {
+      const core = (
+        window as unknown as {
+          __vz: { account(): { ctx: { d: { store: Storage & { set(k: string, v: string): void } } } } };
+        }
+      ).__vz.account();
+      core.ctx.d.store.set(k, v);
+    },
+    [MIRROR, value] as const,
+  );
+
+export const getLocal = (page: Page): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(k), MIRROR);
+
+export const halvora = <R>(page: Page, fn: (h: AccountWin['Halvora']) => R): Promise<R> =>
+  page.evaluate<R>(`(${fn.toString()})(window.Halvora)`);

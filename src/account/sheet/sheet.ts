@@ -257,7 +257,8 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
       else win.requestAnimationFrame(() => win.requestAnimationFrame(() => bb.layer.classList.add('in')));
       focusFor(bb.sheet, win);
     } else accentVars(b.layer);
-    stack.push({ view, data });
+    // an entry's data is the view's to keep things in (what was typed) for when it is shown again
+    stack.push({ view, data: data ?? {} });
     ensureViews();
     draw();
   }

@@ -141,6 +141,10 @@ export function login(env: Env, data: unknown): View {
     placeholder: 'Required',
     auto: 'current-password',
   });
+  if (data && typeof data === 'object') {
+    const keep = data as Record<string, unknown>;
+    email.input.addEventListener('input', () => (keep.email = email.input.value));
+  }
   const err = errorLine();
   const go = (): void => {
     if (btn.disabled) return;
