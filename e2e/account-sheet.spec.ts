@@ -265,3 +265,43 @@ test('a conflict: the orange dot, a view that neither scrim, Escape nor a drag c
   expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
   await context.close();
 });
+
+test('by touch over the hub: a short drag springs back, a long one closes, the scrim closes, the hub steps back once', async ({
+  browser,
+}) => {
+  const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, {
+    ...PHONE,
+    touch: true,
+    mobile: true,
+  });
+  const hubOpen = () => page.evaluate(() => (window as unknown as AccountWin).HVMeta.isOpen() as boolean);
+  await tapDrawn(page, 'REWARDS', true);
+  const button = page.getByRole('dialog', { name: 'Varrimo Ziza' }).locator('.hva-account');
+  const openSheet = async () => {
+    await tapOn(page, button);
+    await expectView(page, 'welcome');
+    await page.waitForTimeout(600);
+  };
+  await openSheet();
+  await dragDown(page, sheet, 60);
+  await page.waitForTimeout(600);
+  await expect(sheet).toBeVisible();
+  expect(await sheet.evaluate((el) => el.style.transform)).toBe('');
+  await dragDown(page, sheet, 200);
+  await expect(sheet).toHaveCount(0);
+  expect(await hubOpen()).toBe(true);
+
+  await openSheet();
+  await page.touchscreen.tap(PHONE.width / 2, 12);
+  await expect(sheet).toHaveCount(0);
+  expect(await hubOpen()).toBe(true);
+
+  // while the account sheet is up the hub counts as busy; its back closes only the account sheet
+  await openSheet();
+  expect(await page.evaluate(() => (window as unknown as AccountWin).HVMeta.busy())).toBe(true);
+  await page.evaluate(() => (window as unknown as AccountWin).HVMeta.back());
+  await expect(sheet).toHaveCount(0);
+  expect(await hubOpen()).toBe(true);
+  expect(problems).toEqual([]);
+  await context.close();
+});

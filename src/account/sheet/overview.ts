@@ -120,9 +120,15 @@ export function profile(env: Env): View {
   const apps = h('div', { class: 'hva-apps' });
 
   // the overview always asks for the account as the service holds it now
+  const drawnWith = JSON.stringify(u);
   core.req('GET', '/me').then(
     (a) => {
       takeUser(env, a.user);
+      // changed elsewhere (a name, a deletion asked for on another phone): shown as it is now
+      if (JSON.stringify(c.s.user) !== drawnWith && env.live.status === status) {
+        env.redraw();
+        return;
+      }
       const mine = env.app();
       const others = (Array.isArray(a.apps) ? a.apps : []).map(obj).filter((x) => x.app !== mine);
       if (others.length === 0) return;

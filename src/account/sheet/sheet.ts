@@ -110,7 +110,7 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
     const accent = rgbOf(c.cfg.accent) ? c.cfg.accent : FALLBACK;
     el.style.setProperty('--hva-accent', accent);
     el.style.setProperty('--hva-accent-l', readable(accent, '#f2f2f7'));
-    el.style.setProperty('--hva-accent-d', readable(accent, '#1c1c1e'));
+    el.style.setProperty('--hva-accent-d', readable(accent, '#2c2c2e'));
   }
 
   // Escape is taken before anything else on the page sees it (the module loads first), so the
@@ -311,6 +311,9 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
     if (bb.focusTimer !== null) win.clearTimeout(bb.focusTimer);
     bb.layer.classList.remove('in');
     bb.layer.classList.add('out');
+    // sliding out it still catches stray taps, but it is no longer a dialog to assistive technology
+    bb.layer.setAttribute('aria-hidden', 'true');
+    if (bb.sheet.contains(doc.activeElement)) bb.sheet.blur();
     leaving.add(bb.layer);
     win.setTimeout(() => {
       bb.layer.remove();
