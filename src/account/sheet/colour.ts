@@ -24,7 +24,8 @@ export function readable(colour: string, ground: string, min = 4.5): string {
   const to = luminance(g) > 0.5 ? 0 : 255;
   let cur = c;
   for (let t = 0; t <= 1.0001 && contrast(cur, g) < min; t += 0.05) {
-    cur = c.map((v) => v + (to - v) * t) as [number, number, number];
+    // whole channels, as the colour is written: a rounded step must still pass
+    cur = c.map((v) => Math.round(v + (to - v) * t)) as [number, number, number];
   }
   return hex(cur);
 }
