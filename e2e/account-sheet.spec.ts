@@ -155,6 +155,17 @@ test('the first view, back, the closing window, and a sign-in that asks for a se
   await sheet.getByRole('button', { name: 'Sign In' }).click();
   await expect(sheet.getByLabel('Email')).toBeFocused();
   await page.keyboard.type(acct.email);
+  // the reset view takes the e-mail typed so far, and goes back once the service took it
+  await sheet.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(title(sheet)).toHaveText('Reset Password');
+  await expect(sheet.getByLabel('Email')).toHaveValue(acct.email);
+  await sheet.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(page.locator('.hva-toast')).toHaveText('Check your email for the reset link');
+  await expect(title(sheet)).toHaveText('Sign In');
+  const privacy = page.waitForEvent('popup');
+  await sheet.getByRole('button', { name: 'Privacy' }).click();
+  expect((await privacy).url()).toBe(svc.base + '/privacy');
+  await sheet.getByLabel('Email').focus();
   await page.keyboard.press('Tab');
   await page.keyboard.type(acct.password);
   await page.keyboard.press('Enter');
