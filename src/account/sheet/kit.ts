@@ -6,6 +6,7 @@ import { h, type Child } from '../../ui/h';
 import type { Files } from '../../platform/files';
 import type { HalvoraCore } from '../module';
 import type { User } from '../types';
+import { messageOf } from '../client';
 import { avatarNode } from './avatar';
 import { heroGradient } from './gradient';
 import { icon, type IconName } from './icons';
@@ -103,6 +104,33 @@ export function busy(btn: HTMLButtonElement, working = 'Please wait…'): () => 
     btn.removeAttribute('aria-busy');
     btn.textContent = was;
   };
+}
+
+/**
+ * A form's action: the error line cleared, `btn` busy while `run` works, then the button released
+ * and `done` given the answer, or the error line given `fail`'s text for the failure.
+ */
+export async function act<T>(
+  btn: HTMLButtonElement,
+  err: ErrorLine,
+  working: string | undefined,
+  run: () => Promise<T>,
+  done: (answer: T) => void,
+  fail: (e: unknown) => string = messageOf,
+): Promise<void> {
+  if (btn.disabled) return;
+  err.clear();
+  const release = busy(btn, working);
+  let answer: T;
+  try {
+    answer = await run();
+  } catch (e) {
+    release();
+    err.set(fail(e));
+    return;
+  }
+  release();
+  done(answer);
 }
 
 export interface ErrorLine {

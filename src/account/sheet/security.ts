@@ -3,6 +3,7 @@ import { h } from '../../ui/h';
 import { messageOf } from '../client';
 import { exportData, takeUser } from './overview';
 import {
+  act,
   busy,
   button,
   codeField,
@@ -41,22 +42,20 @@ export function password(env: Env): View {
     auto: 'new-password',
   });
   const err = errorLine();
-  const btn = button('Change Password', () => {
-    if (btn.disabled) return;
-    err.clear();
-    const release = busy(btn);
-    env.core.req('POST', '/me/password', { current: cur.input.value, password: pw.input.value }).then(
-      () => {
-        release();
-        env.toast('Password changed');
-        env.backFrom('password');
-      },
-      (e: unknown) => {
-        release();
-        err.set(messageOf(e));
-      },
-    );
-  });
+  const btn = button(
+    'Change Password',
+    (b) =>
+      void act(
+        b,
+        err,
+        undefined,
+        () => env.core.req('POST', '/me/password', { current: cur.input.value, password: pw.input.value }),
+        () => {
+          env.toast('Password changed');
+          env.backFrom('password');
+        },
+      ),
+  );
   return {
     left: '‹ Back',
     title: 'Password',
@@ -204,14 +203,14 @@ export function deleteView(env: Env): View {
   const del = (btn: HTMLButtonElement, mode: 'grace' | 'now'): void => {
     if (going) return;
     going = true;
-    err.clear();
-    const release = busy(btn, 'Deleting…');
     const body: Record<string, unknown> = { password: pw.input.value, mode, client: 2 };
     if (code && code.input.value !== '') body.code = code.input.value;
-    core.req('DELETE', '/me', body).then(
+    void act(
+      btn,
+      err,
+      'Deleting…',
+      () => core.req('DELETE', '/me', body),
       (a) => {
-        going = false;
-        release();
         if (a.scheduled === true) {
           takeUser(env, a.user);
           env.toast('Your account will be deleted on ' + shortDate(num(a.delete_at)));
@@ -222,12 +221,7 @@ export function deleteView(env: Env): View {
           env.toast('Your account was deleted');
         }
       },
-      (e: unknown) => {
-        going = false;
-        release();
-        err.set(messageOf(e));
-      },
-    );
+    ).finally(() => (going = false));
   };
   return {
     left: '‹ Back',

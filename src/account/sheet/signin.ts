@@ -3,7 +3,7 @@ import { h } from '../../ui/h';
 import { messageOf } from '../client';
 import type { IconName } from './icons';
 import {
-  busy,
+  act,
   button,
   codeField,
   errorLine,
@@ -14,6 +14,7 @@ import {
   para,
   square,
   type Env,
+  type ErrorLine,
   type Tint,
   type View,
 } from './kit';
@@ -53,39 +54,39 @@ export function welcome(env: Env): View {
   };
 }
 
-/** Sends a sign-in request from `btn` and signs in with its answer; a failure goes to `fail`. */
-async function signInWith(
+/** The sign-in request from `btn`; its answer signs in (even after the sheet was left). */
+const signInWith = (
   env: Env,
   btn: HTMLButtonElement,
+  err: ErrorLine,
   working: string,
   path: string,
   body: Record<string, unknown>,
-  fail: (e: unknown) => void,
-): Promise<void> {
-  const release = busy(btn, working);
-  let answer: Record<string, unknown>;
-  try {
-    answer = await env.core.req('POST', path, body);
-  } catch (e) {
-    release();
-    fail(e);
-    return;
-  }
-  // a sign-in that finishes after the sheet was left still signs in
-  await env.core.signIn(answer);
-  release();
-}
+  fail: (e: unknown) => string = messageOf,
+): Promise<void> =>
+  act(
+    btn,
+    err,
+    working,
+    async () => env.core.signIn(await env.core.req('POST', path, body)),
+    () => undefined,
+    fail,
+  );
 
-export function register(env: Env): View {
-  const name = field({ label: 'Name', name: 'name', placeholder: 'Your name', auto: 'name' });
-  const email = field({
+const emailField = (value = ''): { row: HTMLElement; input: HTMLInputElement } =>
+  field({
     label: 'Email',
     name: 'email',
     type: 'email',
     placeholder: 'you@example.com',
     auto: 'email',
     mode: 'email',
+    value,
   });
+
+export function register(env: Env): View {
+  const name = field({ label: 'Name', name: 'name', placeholder: 'Your name', auto: 'name' });
+  const email = emailField();
   const pw = field({
     label: 'Password',
     name: 'password',
@@ -94,26 +95,16 @@ export function register(env: Env): View {
     auto: 'new-password',
   });
   const err = errorLine();
-  const go = (): void => {
-    if (btn.disabled) return;
-    err.clear();
-    void signInWith(
-      env,
-      btn,
-      'Creating…',
-      '/auth/register',
-      {
-        name: name.input.value,
-        email: email.input.value,
-        password: pw.input.value,
-        app: env.app(),
-        device: env.core.device(),
-        color: env.core.ctx.cfg.accent,
-        client: CLIENT,
-      },
-      (e) => err.set(messageOf(e)),
-    );
-  };
+  const go = (): void =>
+    void signInWith(env, btn, err, 'Creating…', '/auth/register', {
+      name: name.input.value,
+      email: email.input.value,
+      password: pw.input.value,
+      app: env.app(),
+      device: env.core.device(),
+      color: env.core.ctx.cfg.accent,
+      client: CLIENT,
+    });
   const btn = button('Create Account', go);
   onEnter([name.input, email.input, pw.input], go);
   return {
@@ -125,15 +116,7 @@ export function register(env: Env): View {
 }
 
 export function login(env: Env, data: unknown): View {
-  const email = field({
-    label: 'Email',
-    name: 'email',
-    type: 'email',
-    placeholder: 'you@example.com',
-    auto: 'email',
-    mode: 'email',
-    value: str(obj(data).email),
-  });
+  const email = emailField(str(obj(data).email));
   const pw = field({
     label: 'Password',
     name: 'password',
@@ -147,8 +130,6 @@ export function login(env: Env, data: unknown): View {
   }
   const err = errorLine();
   const go = (): void => {
-    if (btn.disabled) return;
-    err.clear();
     const details = {
       email: email.input.value,
       password: pw.input.value,
@@ -156,10 +137,10 @@ export function login(env: Env, data: unknown): View {
       device: env.core.device(),
       client: CLIENT,
     };
-    void signInWith(env, btn, 'Signing in…', '/auth/login', details, (e) => {
-      const body = obj((e as { body?: unknown }).body);
-      if (body.twofa_required === true) env.show('twofa', { details });
-      else err.set(messageOf(e));
+    void signInWith(env, btn, err, 'Signing in…', '/auth/login', details, (e) => {
+      if (obj((e as { body?: unknown }).body).twofa_required !== true) return messageOf(e);
+      env.show('twofa', { details });
+      return '';
     });
   };
   const btn = button('Sign In', go);
@@ -183,13 +164,8 @@ export function twofa(env: Env, data: unknown): View {
   const details = obj(obj(data).details);
   const code = codeField();
   const err = errorLine();
-  const go = (): void => {
-    if (btn.disabled) return;
-    err.clear();
-    void signInWith(env, btn, 'Verifying…', '/auth/login', { ...details, code: code.input.value }, (e) =>
-      err.set(messageOf(e)),
-    );
-  };
+  const go = (): void =>
+    void signInWith(env, btn, err, 'Verifying…', '/auth/login', { ...details, code: code.input.value });
   const btn = button('Verify', go);
   onEnter([code.input], go);
   return {
@@ -207,32 +183,22 @@ export function twofa(env: Env, data: unknown): View {
 }
 
 export function forgot(env: Env, data: unknown): View {
-  const email = field({
-    label: 'Email',
-    name: 'email',
-    type: 'email',
-    placeholder: 'you@example.com',
-    auto: 'email',
-    mode: 'email',
-    value: str(obj(data).email),
-  });
+  const email = emailField(str(obj(data).email));
   const err = errorLine();
-  const btn = button('Send Reset Link', () => {
-    if (btn.disabled) return;
-    err.clear();
-    const release = busy(btn, 'Sending…');
-    env.core.req('POST', '/auth/forgot', { email: email.input.value }).then(
-      () => {
-        release();
-        env.toast('Check your email for the reset link');
-        env.backFrom('forgot');
-      },
-      (e: unknown) => {
-        release();
-        err.set(messageOf(e));
-      },
-    );
-  });
+  const btn = button(
+    'Send Reset Link',
+    (b) =>
+      void act(
+        b,
+        err,
+        'Sending…',
+        () => env.core.req('POST', '/auth/forgot', { email: email.input.value }),
+        () => {
+          env.toast('Check your email for the reset link');
+          env.backFrom('forgot');
+        },
+      ),
+  );
   return {
     left: '‹ Back',
     title: 'Reset Password',

@@ -3,7 +3,7 @@ import { h } from '../../ui/h';
 import { messageOf, statusOf } from '../client';
 import { save, setStatus } from '../ctx';
 import { finishRestore } from '../sync';
-import { busy, button, errorLine, heroIcon, para, row, type Env, type View } from './kit';
+import { act, button, errorLine, heroIcon, para, row, type Env, type View } from './kit';
 
 const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -68,35 +68,37 @@ export function restore(env: Env, data: unknown): View {
   const c = core.ctx;
   const v = obj(obj(data).version);
   const err = errorLine();
-  const btn = button('Restore This Version', () => {
-    if (btn.disabled) return;
-    err.clear();
-    const release = busy(btn, 'Restoring…');
-    void (async () => {
-      try {
-        // this phone's latest goes up first, so the restore keeps it as a previous version
-        if (c.s.dirty) await core.push(false).catch(() => false);
-        await core.req('POST', `${dataPath(env)}/versions/${encodeURIComponent(str(v.id))}/restore`, {
-          base_rev: c.s.rev > 0 ? c.s.rev : 0,
-        });
-        const a = await core.req('GET', dataPath(env));
-        await core.applyCopy(a.data);
-        c.s.rev = num(a.rev);
-        c.s.syncedAt = num(a.updated_at);
-        save(c);
-        setStatus(c, 'ok');
-        env.close();
-        finishRestore(c, false);
-      } catch (e) {
-        release();
-        err.set(
+  const restoreIt = async (): Promise<void> => {
+    // this phone's latest goes up first, so the restore keeps it as a previous version
+    if (c.s.dirty) await core.push(false).catch(() => false);
+    await core.req('POST', `${dataPath(env)}/versions/${encodeURIComponent(str(v.id))}/restore`, {
+      base_rev: c.s.rev > 0 ? c.s.rev : 0,
+    });
+    const a = await core.req('GET', dataPath(env));
+    await core.applyCopy(a.data);
+    c.s.rev = num(a.rev);
+    c.s.syncedAt = num(a.updated_at);
+    save(c);
+    setStatus(c, 'ok');
+  };
+  const btn = button(
+    'Restore This Version',
+    (b) =>
+      void act(
+        b,
+        err,
+        'Restoring…',
+        restoreIt,
+        () => {
+          env.close();
+          finishRestore(c, false);
+        },
+        (e) =>
           statusOf(e) === 409
             ? 'Your data just changed on another device. Go back and try again.'
             : messageOf(e),
-        );
-      }
-    })();
-  });
+      ),
+  );
   return {
     left: '‹ Back',
     title: 'Restore',
@@ -119,25 +121,23 @@ export function conflict(env: Env, data: unknown): View {
   const name = env.name();
   const merging = typeof c.cfg.merge === 'function';
   const err = errorLine();
+  const failed = (): string => c.s.message || "Couldn't sync. Try again.";
+  // one choice at a time: the other button waits while one resolves
   let going = false;
   const choose = (btn: HTMLButtonElement, choice: 'cloud' | 'local'): void => {
     if (going) return;
     going = true;
-    err.clear();
-    const release = busy(btn);
-    core.resolve(choice, rec, first).then(
-      (r) => {
-        going = false;
-        if (r.ok) return;
-        release();
-        err.set(c.s.message || "Couldn't sync. Try again.");
+    void act(
+      btn,
+      err,
+      undefined,
+      async () => {
+        const r = await core.resolve(choice, rec, first);
+        if (!r.ok) throw new Error(failed());
       },
-      () => {
-        going = false;
-        release();
-        err.set(c.s.message || "Couldn't sync. Try again.");
-      },
-    );
+      () => undefined,
+      failed,
+    ).finally(() => (going = false));
   };
   const saved =
     'Cloud copy saved ' +
