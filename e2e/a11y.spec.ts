@@ -5,8 +5,8 @@
  */
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { startService, type Running } from '../server/testkit';
-import { halvora, openWithAccount, registerDirect, signInPage, title } from './account-kit';
+import { register } from '../server/testkit';
+import { halvora, openWithAccount, REFUSED, signInPage, title, useService } from './account-kit';
 import { openApp, PHONE } from './util';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -101,18 +101,14 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test.describe('the account sheet', () => {
-  let svc: Running;
-  // eslint-disable-next-line no-empty-pattern
-  test.beforeAll(async ({}, info) => {
-    svc = await startService({ env: { SERVICE_ORIGINS: new URL(info.project.use.baseURL ?? '').origin } });
-  });
-  test.afterAll(() => svc.stop());
+  const service = useService();
 
   for (const scheme of ['light', 'dark'] as const) {
     test(`every view of the account sheet passes the audit in the ${scheme} appearance`, async ({
       browser,
     }) => {
-      const acct = await registerDirect(svc.base);
+      const svc = service();
+      const acct = await register(svc);
       const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, {
         ...PHONE,
         dpr: 1,
@@ -181,7 +177,7 @@ test.describe('the account sheet', () => {
 
       const bad = Object.entries(findings).filter(([, f]) => f.length > 0);
       expect(bad, JSON.stringify(bad, null, 2)).toEqual([]);
-      expect(problems.filter((p) => !/status of 4\d\d/.test(p))).toEqual([]);
+      expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
       await context.close();
     });
   }

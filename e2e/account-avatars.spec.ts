@@ -3,26 +3,10 @@
  * compared with a committed picture that was looked at drawing by drawing against its motif.
  */
 import { expect, test } from '@playwright/test';
+import { AVATAR_ART } from '../src/account/avatars';
 import { compareWithRef, lookAt, openApp } from './util';
 
-const IDS = [
-  'fox',
-  'cat',
-  'panda',
-  'owl',
-  'frog',
-  'bear',
-  'penguin',
-  'bunny',
-  'robot',
-  'ghost',
-  'octopus',
-  'whale',
-  'koala',
-  'tiger',
-  'alien',
-  'star',
-];
+const IDS = AVATAR_ART.map((a) => a.id);
 
 test('the 16 account drawings', async ({ browser }) => {
   const { page, context, problems } = await openApp(browser, { width: 600, height: 640, dpr: 1 });
@@ -49,7 +33,8 @@ test('the 16 account drawings', async ({ browser }) => {
     document.body.appendChild(grid);
     return out;
   }, IDS);
-  expect(names).toEqual(IDS.map((id) => id[0].toUpperCase() + id.slice(1) + ' avatar'));
+  expect(IDS).toHaveLength(16);
+  expect(names).toEqual(AVATAR_ART.map((a) => a.name + ' avatar'));
   await lookAt(page, 'account-avatars');
   compareWithRef('account-avatars', await page.locator('#avatars').screenshot());
   expect(problems).toEqual([]);

@@ -2,8 +2,33 @@
  * Helpers for the account sheet's browser tests: the test build opened with the account module
  * started the way the hub starts it, against a real service on loopback.
  */
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
-import { openApp, type AppPage, type OpenOptions } from './util';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { startService, type Running } from '../server/testkit';
+import { openApp, PHONE, type AppPage, type OpenOptions } from './util';
+
+/** A phone driven by a finger: taps come as touch input, with the click a phone's browser adds. */
+export const FINGER = { ...PHONE, touch: true, mobile: true } as const;
+
+/** the browser's own note of a request the service refused, as some steps mean it to */
+export const REFUSED = /Failed to load resource: the server responded with a status of 4\d\d/;
+
+/**
+ * A real account service for the tests of this file, on a random loopback port over a temporary
+ * folder, letting in the origin the test build is served from.
+ */
+export function useService(): () => Running {
+  let svc: Running | null = null;
+  // Playwright hands fixtures only to a destructuring pattern, and this hook needs none of them
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeAll(async ({}, info) => {
+    svc = await startService({ env: { SERVICE_ORIGINS: new URL(info.project.use.baseURL ?? '').origin } });
+  });
+  test.afterAll(() => svc?.stop());
+  return () => {
+    if (!svc) throw new Error('the service is not started yet');
+    return svc;
+  };
+}
 
 /**
  * The key these tests sync. The hub rebuilds its own mirror ("varrimo-ziza.cloud") from the game's
@@ -87,31 +112,6 @@ export const title = (sheet: Locator): Locator => sheet.locator('.hva-title');
 
 export async function expectView(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentView(page), { message: `the ${name} view` }).toBe(name);
-}
-
-/** Registers an account through the service's API from the test, with a known password. */
-export async function registerDirect(
-  base: string,
-  name = 'Ada',
-): Promise<{ email: string; password: string; token: string }> {
-  const email = `sheet.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
-  const password = 'a long enough password ' + Math.random().toString(36).slice(2, 6);
-  const r = await fetch(base + '/api/v1/auth/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name,
-      email,
-      password,
-      app: 'varrimo-ziza',
-      device: 'Pixel 8 · Varrimo Ziza',
-      color: '#30d158',
-      client: 2,
-    }),
-  });
-  const body = (await r.json()) as { token: string };
-  if (r.status !== 200) throw new Error('register answered ' + r.status);
-  return { email, password, token: body.token };
 }
 
 /** A finger pressed on `el` and moved `dy` units down in steps, then lifted. */

@@ -5,13 +5,14 @@
  */
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { startService, type Running } from '../server/testkit';
+import { register } from '../server/testkit';
 import {
   expectView,
   getLocal,
   halvora,
   openWithAccount,
-  registerDirect,
+  REFUSED,
+  useService,
   setLocal,
   signInPage,
   title,
@@ -20,21 +21,16 @@ import {
 } from './account-kit';
 import { DESKTOP } from './util';
 
-let svc: Running;
-const REFUSED = /Failed to load resource: the server responded with a status of 4\d\d/;
-// eslint-disable-next-line no-empty-pattern
-test.beforeAll(async ({}, info) => {
-  svc = await startService({ env: { SERVICE_ORIGINS: new URL(info.project.use.baseURL ?? '').origin } });
-});
-test.afterAll(() => svc.stop());
+const service = useService();
 
 const login = (who: { email: string; password: string }, device: string) =>
-  svc.call('POST', '/api/v1/auth/login', { ...who, app: 'varrimo-ziza', device, client: 2 });
+  service().call('POST', '/api/v1/auth/login', { ...who, app: 'varrimo-ziza', device, client: 2 });
 
 const restores = (page: Page) => page.evaluate(() => (window as unknown as AccountWin).restores);
 
 test('previous versions and restoring one, devices, and the password', async ({ browser }) => {
-  const acct = await registerDirect(svc.base);
+  const svc = service();
+  const acct = await register(svc);
   const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, DESKTOP);
   await setLocal(page, 'version one');
   await signInPage(page, acct);
@@ -98,7 +94,8 @@ test('previous versions and restoring one, devices, and the password', async ({ 
 });
 
 test('sign-out keeping the data, then removing it', async ({ browser }) => {
-  const acct = await registerDirect(svc.base);
+  const svc = service();
+  const acct = await register(svc);
   const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, DESKTOP);
   await setLocal(page, 'kept');
   await signInPage(page, acct);
@@ -112,7 +109,7 @@ test('sign-out keeping the data, then removing it', async ({ browser }) => {
   expect(await restores(page)).toBe(0);
 
   // a change made just before leaving goes up first; then the phone's copy is removed
-  const fresh = await registerDirect(svc.base);
+  const fresh = await register(svc);
   await signInPage(page, fresh);
   await expectView(page, 'profile');
   await setLocal(page, 'last change');
@@ -130,7 +127,8 @@ test('sign-out keeping the data, then removing it', async ({ browser }) => {
 test('deletion in 7 days with its notice and "Keep My Account", deletion now, and the export file', async ({
   browser,
 }) => {
-  const acct = await registerDirect(svc.base);
+  const svc = service();
+  const acct = await register(svc);
   const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, DESKTOP);
   await setLocal(page, 'exported');
   await signInPage(page, acct);
@@ -189,7 +187,8 @@ const tokenOf = (page: Page): Promise<string> =>
 test('the sync switch pushes once, when turned back on; "Also on Your Account" lists the other apps', async ({
   browser,
 }) => {
-  const acct = await registerDirect(svc.base);
+  const svc = service();
+  const acct = await register(svc);
   await svc.call(
     'PUT',
     '/api/v1/data/lantern-golf',

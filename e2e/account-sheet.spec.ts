@@ -5,7 +5,7 @@
  */
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { startService, type Running } from '../server/testkit';
+import { register } from '../server/testkit';
 import { totpCode } from '../server/secrets';
 import {
   dragDown,
@@ -13,7 +13,9 @@ import {
   getLocal,
   halvora,
   openWithAccount,
-  registerDirect,
+  REFUSED,
+  useService,
+  FINGER,
   setLocal,
   signInPage,
   tapOn,
@@ -23,22 +25,14 @@ import {
 } from './account-kit';
 import { DESKTOP, lookAt, PHONE, tapDrawn } from './util';
 
-let svc: Running;
-/** the browser's own note of a request the service refused, as some steps mean it to */
-const REFUSED = /Failed to load resource: the server responded with a status of 4\d\d/;
-// eslint-disable-next-line no-empty-pattern
-test.beforeAll(async ({}, info) => {
-  svc = await startService({ env: { SERVICE_ORIGINS: new URL(info.project.use.baseURL ?? '').origin } });
-});
-test.afterAll(() => svc.stop());
+const service = useService();
 
 test('create an account from the REWARDS hub on a phone, then edit the profile and see the button follow', async ({
   browser,
 }) => {
+  const svc = service();
   const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, {
-    ...PHONE,
-    touch: true,
-    mobile: true,
+    ...FINGER,
   });
   await tapDrawn(page, 'REWARDS', true);
   const hub = page.getByRole('dialog', { name: 'Varrimo Ziza' });
@@ -122,7 +116,8 @@ const token = (page: import('@playwright/test').Page): Promise<string> =>
 test('the first view, back, the closing window, and a sign-in that asks for a second step, by keyboard', async ({
   browser,
 }) => {
-  const acct = await registerDirect(svc.base);
+  const svc = service();
+  const acct = await register(svc);
   // two-step verification turned on through the service's own API
   const setup = await svc.call('POST', '/api/v1/me/twofa/setup', {}, acct.token);
   const on = await svc.call(
@@ -200,6 +195,7 @@ test('the first view, back, the closing window, and a sign-in that asks for a se
 test('the toast asked twice within a second shows the second text and stays 2600 ms after it', async ({
   browser,
 }) => {
+  const svc = service();
   const { page, context } = await openWithAccount(browser, svc.base, DESKTOP);
   const toast = page.locator('.hva-toast');
   await halvora(page, (h) => h.toast('First'));
@@ -217,11 +213,10 @@ test('the toast asked twice within a second shows the second text and stays 2600
 test('a conflict: the orange dot, a view that neither scrim, Escape nor a drag closes, a failed choice, then the cloud copy', async ({
   browser,
 }) => {
-  const acct = await registerDirect(svc.base);
+  const svc = service();
+  const acct = await register(svc);
   const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, {
-    ...PHONE,
-    touch: true,
-    mobile: true,
+    ...FINGER,
     failableExtra: true,
   });
   await setLocal(page, 'this phone, first');
@@ -282,10 +277,9 @@ test('a conflict: the orange dot, a view that neither scrim, Escape nor a drag c
 test('by touch over the hub: a short drag springs back, a long one closes, the scrim closes, the hub steps back once', async ({
   browser,
 }) => {
+  const svc = service();
   const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, {
-    ...PHONE,
-    touch: true,
-    mobile: true,
+    ...FINGER,
   });
   const hubOpen = () => page.evaluate(() => (window as unknown as AccountWin).HVMeta.isOpen() as boolean);
   await tapDrawn(page, 'REWARDS', true);
@@ -322,7 +316,8 @@ test('by touch over the hub: a short drag springs back, a long one closes, the s
 test('the account photo: shown first once fetched, a photo that cannot display gives way to the drawing; the account page opens outside', async ({
   browser,
 }) => {
-  const acct = await registerDirect(svc.base, 'Pia');
+  const svc = service();
+  const acct = await register(svc, { name: 'Pia' });
   const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#30d158' } })
     .png()
     .toBuffer();
