@@ -342,7 +342,12 @@ test('the account photo: shown first once fetched, a photo that cannot display g
   const popup = page.waitForEvent('popup');
   await sheet.getByRole('button', { name: 'Manage Account' }).click();
   expect((await popup).url()).toBe(svc.base + '/account#profile');
+  // back on the overview, which reloads the account (and would fetch a dropped photo again)
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/v1/me'));
   await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await reloaded;
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toHaveCount(0);
 
   // a cached picture the browser cannot show is dropped for this run: the next choice, the drawing
   await page.evaluate(() => {
