@@ -46,10 +46,10 @@ describe('street projection', () => {
     expect(proj(1, 0, 10).x).not.toBeCloseTo(_x, 3);
   });
 
-  it('q4 adds one closed quadrilateral without beginning or filling a path', () => {
+  it('q4 adds one open quadrilateral without beginning, closing or filling a path', () => {
     const counter = { calls: 0, byName: new Map<string, number>() };
     setCtx(recordingContext(1, 1, counter));
     q4(-1, 0, 0, 1, 0, 0, 1, 0, 5, -1, 0, 5);
-    expect(Object.fromEntries(counter.byName)).toEqual({ moveTo: 1, lineTo: 3, closePath: 1 });
+    expect(Object.fromEntries(counter.byName)).toEqual({ moveTo: 1, lineTo: 3 });
   });
 });

@@ -54,7 +54,11 @@ export function ln(x: number, y: number, z: number): void {
   ctx.lineTo(_x, _y);
 }
 
-/** Adds the closed quadrilateral through four projected points to the current path. */
+/**
+ * Adds the quadrilateral through four projected points to the current path as an open subpath:
+ * `fill` and `clip` close every subpath themselves, so a closing call per quad would only cost time.
+ * Never stroke it.
+ */
 export function q4(
   x1: number,
   y1: number,
@@ -73,5 +77,4 @@ export function q4(
   ln(x2, y2, z2);
   ln(x3, y3, z3);
   ln(x4, y4, z4);
-  ctx.closePath();
 }

@@ -110,8 +110,8 @@ function scallops(side: number, z: number, parity: number, colour: string): void
     const sy = py;
     at(x, 1.09, (za + zb) / 2);
     // the control point that makes the curve pass through the hem's lowest point at its middle
+    // left open: the fill closes it
     ctx.quadraticCurveTo(2 * px - (ex + sx) / 2, 2 * py - (ey + sy) / 2, sx, sy);
-    ctx.closePath();
   }
   ctx.fill();
 }
