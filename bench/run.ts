@@ -80,16 +80,20 @@ async function openPage(browser: Browser, base: string, vp: Viewport, throttle =
   });
   // a returning player: the hub's tutorial does not show itself over the measured frames
   await ctx.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
-  // when the menu is first drawn with its controls (so a tap would land): checked once the frame's
-  // callbacks have all run, so the frame that drew it is the one that counts
-  // (a string: the bench's compiler would wrap a function's inner names in a helper the page lacks)
+  // the end of each display frame's work (a task queued from the frame callback runs once the frame's
+  // callbacks and drawing are done), for the first interactive menu; recorded from navigation on,
+  // since the test hook arrives only after the first frames (a string: the bench's compiler would
+  // wrap a function's inner names in a helper the page lacks)
   await ctx.addInitScript(`(() => {
-    const check = () => {
-      const vz = window.__vz;
-      if (vz && vz.game().st === 'menu' && vz.buttons().length > 0) window.__menuAt = performance.now();
-      else requestAnimationFrame(() => setTimeout(check, 0));
-    };
-    requestAnimationFrame(() => setTimeout(check, 0));
+    const turns = (window.__turns = []);
+    const tick = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          turns.push(performance.now());
+          if (turns.length < 600) tick();
+        }, 0),
+      );
+    tick();
   })()`);
   const page = await ctx.newPage();
   if (throttle !== 1) {
@@ -270,8 +274,14 @@ async function startFigures(browser: Browser, builds: Build[]): Promise<void> {
     push(first, b, await call<number>(page, 'return vz.firstFrameAt();'));
     await page.context().close();
     const slow = await openPage(browser, b.url, PHONE, 4);
-    await slow.waitForFunction(() => (window as unknown as { __menuAt?: number }).__menuAt !== undefined);
-    push(menu, b, await slow.evaluate(() => (window as unknown as { __menuAt: number }).__menuAt));
+    // the game starts on the menu and registers its controls in the frame that draws it
+    const m = await call<{ st: string; controls: number; first: number; turns: number[] }>(
+      slow,
+      'return { st: vz.game().st, controls: vz.buttons().length, first: vz.firstFrameAt(), turns: window.__turns };',
+    );
+    if (m.st !== 'menu' || m.controls === 0)
+      throw new Error(`no menu at start: ${m.st}, ${m.controls} controls`);
+    push(menu, b, m.turns.find((t) => t >= m.first) ?? NaN);
     await slow.context().close();
   });
   for (const b of builds) {
