@@ -92,7 +92,10 @@ const posts: Shape = () => {
 };
 const ball: Shape = () => {
   pr(X, 0.6, Z + 0.9 + 0.85 * fruit);
-  ctx.arc(_x, _y, 0.078 * scr.LW * _s, 0, Math.PI * 2);
+  const r = 0.078 * scr.LW * _s;
+  // a subpath of its own: an arc would otherwise be joined to the other side's by a line
+  ctx.moveTo(_x + r, _y);
+  ctx.arc(_x, _y, r, 0, Math.PI * 2);
 };
 const shine: Shape = () => {
   for (let i = 0; i < 5; i++) {
@@ -162,7 +165,7 @@ const scallopsB: Shape = () => scallops(1);
  * Draws the stalls of block `index` whose near ends are at depth z, on the sides from `from` to `to`
  * (−1 left, +1 right): every layer far to near as one stall would be drawn, the left before the right.
  */
-function drawPair(from: number, to: number, z: number, index: number, detail: boolean): void {
+function paint(from: number, to: number, z: number, index: number, detail: boolean): void {
   const A = art;
   if (!A) return;
   lo = from;
@@ -216,7 +219,12 @@ function drawPair(from: number, to: number, z: number, index: number, detail: bo
 
 /** Draws one stall of block `index` whose near end is at depth z; side −1 is left, +1 right. */
 export function drawStall(side: number, z: number, index: number, detail: boolean): void {
-  drawPair(side, side, z, index, detail);
+  paint(side, side, z, index, detail);
+}
+
+/** Draws both stalls of block `index`, whose near ends are at depth z. */
+export function drawPair(z: number, index: number, detail: boolean): void {
+  paint(-1, 1, z, index, detail);
 }
 
 /** The stalls of both sides, far to near. */
@@ -226,6 +234,6 @@ export function drawStalls(dist: number): void {
   for (let k = 13; k >= 0; k--) {
     const z = k * BLOCK - ph;
     if (z < -5.4) continue;
-    drawPair(-1, 1, z, base + k, z < DETAIL_Z);
+    drawPair(z, base + k, z < DETAIL_Z);
   }
 }
