@@ -51,6 +51,34 @@ export default tseslint.config(
     },
   },
   {
+    // The run simulation depends on nothing above the game: the hub and the other modules are reached
+    // through the game's hooks, never by importing the app, the drawing or the modules themselves.
+    files: ['src/game/sim/**/*.ts'],
+    ignores: ['src/game/sim/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/app/*',
+                '**/render/*',
+                '**/ui/*',
+                '**/meta/*',
+                '**/profile/*',
+                '**/account/*',
+                '**/i18n/*',
+              ],
+              message:
+                'The run simulation reaches outside the game only through its hooks (src/game/hooks.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

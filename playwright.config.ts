@@ -14,7 +14,8 @@ function chromiumPath(): string {
   throw new Error('no chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 4174);
+// 4173 and 4174 belong to bin/play (the game and the account service), so the two never collide
+const PORT = Number(process.env.E2E_PORT ?? 4180);
 
 export default defineConfig({
   testDir: 'e2e',

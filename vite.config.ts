@@ -1,21 +1,43 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The test build is the same app plus its test hook and the developer pages (the art gallery);
+// Developer pages are not the installable game: the service worker's registration and the manifest
+// that the offline plugin adds to every page are the game's alone.
+const devPagesBare: Plugin = {
+  name: 'dev-pages-bare',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, ctx) =>
+      ctx.path.startsWith('/dev/')
+        ? html
+            .replace(/<link rel="manifest"[^>]*>/, '')
+            .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/, '')
+        : html,
+  },
+};
+
+// The test build is the same app plus its test hook and the developer pages (dev/);
 // it goes to its own folder so the shipped build never carries either.
 export default defineConfig(({ mode }) => {
   const test = mode === 'test';
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   if (test) {
-    // every other page at the root is a developer page (the art gallery, scene viewers)
-    for (const f of readdirSync(import.meta.dirname)) {
-      if (f.endsWith('.html') && f !== 'index.html') input[f.slice(0, -5)] = resolve(import.meta.dirname, f);
+    // the developer pages (the art gallery, scene viewers, their index) live in dev/
+    const dev = resolve(import.meta.dirname, 'dev');
+    for (const f of readdirSync(dev)) {
+      if (f.endsWith('.html')) input[`dev-${f.slice(0, -5)}`] = resolve(dev, f);
     }
   }
   return {
     base: './',
+    // the account service's address and its other loopback name, the fallback (bin/play runs it there)
+    define: {
+      __HALVORA_BASE__: JSON.stringify(process.env.HALVORA_BASE ?? 'http://127.0.0.1:4174'),
+      __HALVORA_FALLBACK__: JSON.stringify(process.env.HALVORA_FALLBACK ?? 'http://localhost:4174'),
+    },
     build: {
       outDir: test ? 'dist-test' : 'dist',
       emptyOutDir: true,
@@ -45,13 +67,16 @@ export default defineConfig(({ mode }) => {
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,json,webmanifest}'],
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/api\//, /\/(?!index)[\w-]+\.html$/],
+          // developer pages are never answered with the game
+          navigateFallbackDenylist: [/^\/api\//, /\/dev\//, /\/(?!index)[\w-]+\.html$/],
           cleanupOutdatedCaches: true,
           // the first visit is controlled as soon as the worker is installed, so it is playable offline at once
           clientsClaim: true,
           skipWaiting: true,
         },
       }),
+      // after the offline plugin, whose tags it takes out again
+      devPagesBare,
     ],
   };
 });

@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { steer } from '../tools/steer';
-import { createGame } from '../src/game/state';
+import { createGame } from '../src/game/create';
 import { buyRevive } from '../src/game/sim/revive';
 import { startRun } from '../src/game/sim/start';
 import { update } from '../src/game/sim/update';

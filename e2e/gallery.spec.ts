@@ -8,7 +8,7 @@ import { regionDiffs, type Region } from './visual';
 
 test('the gallery shows the whole art set for a phone as in the reference', async ({ browser }) => {
   const app = await openApp(browser, {
-    path: 'gallery.html',
+    path: 'dev/gallery.html',
     query: 'w=412&h=915&dpr=2.625&pw=1100',
     width: 1100,
     height: 900,
@@ -34,7 +34,7 @@ test('the gallery shows the whole art set for a phone as in the reference', asyn
 
 test('the gallery builds for the density caps of a large dense screen', async ({ browser }) => {
   const app = await openApp(browser, {
-    path: 'gallery.html',
+    path: 'dev/gallery.html',
     query: 'w=1200&h=800&dpr=3',
     width: 1280,
     height: 900,

@@ -5,15 +5,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { DESKTOP, openApp, PHONE } from './util';
-
-interface Btn {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  label: string;
-}
+import { DESKTOP, openApp, PHONE, tapDrawn } from './util';
 
 const ev = <R>(page: Page, body: string) => page.evaluate<R>(`(() => { ${body} })()`);
 const coins = (page: Page) => ev<number>(page, 'return window.__vz.game().S.coins;');
@@ -23,20 +15,7 @@ const setting = (page: Page, id: string) =>
 const gnav = (page: Page) => ev<number>(page, 'return (history.state && history.state.gnav) || 0;');
 
 /** Taps the drawn control with this label, in the middle of its rectangle. */
-async function tap(page: Page, label: string): Promise<void> {
-  let b: Btn | undefined;
-  await expect
-    .poll(
-      async () => {
-        const bs = await ev<Btn[]>(page, 'return window.__vz.buttons();');
-        b = bs.find((x) => x.label === label);
-        return !!b;
-      },
-      { message: `a control labelled ${label}` },
-    )
-    .toBe(true);
-  await page.mouse.click(b!.x + b!.w / 2, b!.y + b!.h / 2);
-}
+const tap = (page: Page, label: string) => tapDrawn(page, label);
 
 async function look(page: Page, name: string): Promise<void> {
   const shot = await page.screenshot();

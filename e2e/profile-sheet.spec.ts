@@ -55,7 +55,7 @@ for (const view of [PHONE, DESKTOP]) {
     await expect(page.getByRole('tab', { name: 'PROFILE' })).toHaveAttribute('aria-selected', 'true');
     await expect(dialog.getByRole('heading', { level: 3 })).toHaveText(/^Player \d{4}$/);
     await expect(dialog.getByText('Your profile is saved on this device only.')).toBeVisible();
-    await expect(dialog.getByRole('button', { name: 'Edit profile' })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: 'Edit profile' })).toBeEnabled();
     await expect(dialog.getByRole('combobox', { name: 'Language' })).toHaveValue('en');
     await page.waitForTimeout(400);
     await look(page, `profile-${view.width}`);

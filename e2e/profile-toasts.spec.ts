@@ -19,10 +19,18 @@ test('a level-up on the menu shows, is announced politely, takes no input and le
   const pill = host.locator('.hvp-toast');
   await expect(pill).toContainText('You reached level 3');
   const box = (await pill.boundingBox())!;
-  // centred at the top, clear of the edge
+  // centred at the top, just below the controls the game draws in its top row
   expect(Math.abs(box.x + box.width / 2 - PHONE.width / 2)).toBeLessThan(2);
-  expect(box.y).toBeGreaterThanOrEqual(8);
-  expect(box.y).toBeLessThan(40);
+  const row = await page.evaluate(() =>
+    Math.max(
+      ...(window as unknown as { __vz: { buttons(): { y: number; h: number; label: string }[] } }).__vz
+        .buttons()
+        .filter((b) => b.label === 'profile' || b.label === '⚙')
+        .map((b) => b.y + b.h),
+    ),
+  );
+  expect(box.y).toBeGreaterThanOrEqual(row);
+  expect(box.y).toBeLessThan(row + 20);
   expect(await host.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
   await test.info().attach('level-toast', { body: await page.screenshot(), contentType: 'image/png' });
   // 2800 ms on show, then its way out

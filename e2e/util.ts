@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 
@@ -33,6 +33,13 @@ export interface OpenOptions {
    * before the page loads, so the menu is free to tap
    */
   firstVisit?: boolean;
+  /** a phone's browser: with `touch`, taps come as touch input and a click follows each */
+  mobile?: boolean;
+  reducedMotion?: 'reduce' | 'no-preference';
+  colorScheme?: 'light' | 'dark';
+  timezoneId?: string;
+  /** runs before the page loads (init scripts, a fixed clock) */
+  before?: (page: Page, context: BrowserContext) => Promise<unknown>;
 }
 
 export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<AppPage> {
@@ -40,6 +47,10 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     viewport: { width: o.width ?? PHONE.width, height: o.height ?? PHONE.height },
     deviceScaleFactor: o.dpr ?? 1,
     hasTouch: o.touch ?? false,
+    isMobile: o.mobile ?? false,
+    reducedMotion: o.reducedMotion,
+    colorScheme: o.colorScheme,
+    timezoneId: o.timezoneId,
     serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
   });
   if (!o.firstVisit) {
@@ -61,6 +72,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     problems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  if (o.before) await o.before(page, context);
   const url = (o.path ?? 'index.html') + (o.query ? `?${o.query}` : '');
   await page.goto(url);
   if ((o.path ?? 'index.html') === 'index.html') await waitForHook(page);
@@ -72,6 +84,36 @@ export async function waitForHook(page: Page): Promise<void> {
     const w = window as unknown as { __vz?: { frames(): number } };
     return !!w.__vz && w.__vz.frames() > 0;
   });
+}
+
+/** A drawn control's hit rectangle as the test hook lists it. */
+export interface Btn {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  label: string;
+}
+
+export const drawnControls = (page: Page): Promise<Btn[]> =>
+  page.evaluate(() => (window as unknown as { __vz: { buttons(): Btn[] } }).__vz.buttons());
+
+/** The drawn control with this label, once a frame has registered it. */
+export async function drawnControl(page: Page, label: string): Promise<Btn> {
+  let b: Btn | undefined;
+  await expect
+    .poll(async () => !!(b = (await drawnControls(page)).find((x) => x.label === label)), {
+      message: `a control labelled ${label}`,
+    })
+    .toBe(true);
+  return b!;
+}
+
+/** Taps the middle of the drawn control with this label: a finger with `touch`, else the mouse. */
+export async function tapDrawn(page: Page, label: string, touch = false): Promise<void> {
+  const b = await drawnControl(page, label);
+  if (touch) await page.touchscreen.tap(b.x + b.w / 2, b.y + b.h / 2);
+  else await page.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
 }
 
 /** Evaluates `fn` against the test hook in the page. */
@@ -117,4 +159,21 @@ export function compareWithRef(name: string, shot: Buffer, maxDiffShare = 0.01, 
     writeFileSync(join(out, `${name}-diff.png`), PNG.sync.write(diff));
   }
   expect(share, `share of pixels differing from ${name}.png`).toBeLessThanOrEqual(maxDiffShare);
+}
+
+/** Taps the control drawn with this label, in the middle of its rectangle, with the mouse. */
+export const tapControl = (page: Page, label: string): Promise<void> => tapDrawn(page, label);
+
+/**
+ * Attaches a screenshot to the test's report and, when SHOTS_DIR is set, writes it there as
+ * `<name>.png`, so the pictures of a run can be looked at without opening the report.
+ */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  const body = await page.screenshot();
+  await test.info().attach(name, { body, contentType: 'image/png' });
+  const dir = process.env.SHOTS_DIR;
+  if (dir) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${name}.png`), body);
+  }
 }

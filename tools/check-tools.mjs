@@ -8,6 +8,7 @@ const runs = [];
 if (existsSync('bin/sim')) runs.push(['bin/sim', ['--mode', 'endless', '--seconds', '2', '--bot']]);
 // bin/test has built both builds already, so the bench's own code runs straight away
 if (existsSync('bench/run.ts')) runs.push(['node_modules/.bin/tsx', ['bench/run.ts', '--smoke']]);
+if (existsSync('bench/service.ts')) runs.push(['node_modules/.bin/tsx', ['bench/service.ts', '--smoke']]);
 
 let bad = 0;
 for (const [cmd, args] of runs) {

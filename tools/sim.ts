@@ -19,7 +19,7 @@ import { buyRevive, doRevive, reviveCost } from '../src/game/sim/revive';
 import { official, type Ent, type Run } from '../src/game/sim/run';
 import { isMode, startRun } from '../src/game/sim/start';
 import { update } from '../src/game/sim/update';
-import { createGame } from '../src/game/state';
+import { createGame } from '../src/game/create';
 import type { ModeKey } from '../src/game/tables';
 import { steer } from './steer';
 

@@ -1,3 +1,4 @@
+import { halvoraModule } from '../account';
 import { startI18N } from '../i18n';
 import { metaModule } from '../meta';
 import { profileModule } from '../profile';
@@ -6,13 +7,16 @@ import { setTranslate } from '../render/text';
 import { boot } from './boot';
 import { wireGame } from './game';
 import { installOnWindow } from './modules';
+import { watchInputKind } from '../ui/focus';
 import './style.css';
 
 const canvas = document.getElementById('game') as HTMLCanvasElement;
 const platform = browserPlatform(window, canvas);
+watchInputKind(window);
 const errors: unknown[] = [];
 const app = boot(platform, {
   modules: {
+    Halvora: (p) => halvoraModule(p, window) as unknown as Record<string, unknown>,
     HVMeta: (p, gameId, profile) => metaModule(p, gameId, profile, window),
     HVI18N: (p) => {
       const i18n = startI18N(p, window);

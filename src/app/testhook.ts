@@ -18,6 +18,7 @@ import { setVseed } from '../render/fx/vr';
 import { resetWatch } from '../render/fx/watch';
 import { yes } from './modules';
 import { freezeVt } from '../render/vclock';
+import { coreOf, type HalvoraCore } from '../account';
 import type { App } from './boot';
 import type { Wired } from './game';
 
@@ -54,6 +55,8 @@ export interface TestHook {
   firstFrameAt(): number;
   /** draws one exactly reproducible frame of a scene described in data (the loop is held first) */
   scene(s: SceneSpec): void;
+  /** the account module's inside, for the steps its sheet will take (sign-in, sign-out) */
+  account(): HalvoraCore | null;
 }
 
 export interface SceneSpec {
@@ -244,6 +247,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       shell.layers.screens = screens;
     },
     freeze: (t) => freezeVt(t),
+    account: () => coreOf(app.mods.Halvora),
   };
   (win as unknown as { __vz: TestHook }).__vz = hook;
 }

@@ -2,7 +2,6 @@
  * The Daily Run: one street per UTC day for every player (the hub's day seed), and one counted attempt
  * per UTC day, taken the moment the run starts so that quitting never gives it back.
  */
-import { call } from '../app/modules';
 import type { Game } from './state';
 
 /** the street of every Daily Run while the hub is absent */
@@ -13,7 +12,7 @@ const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 /** Today's UTC day as YYYY-MM-DD: the hub's key when it answers sensibly, else the wall clock's. */
 export function utcDay(g: Game): string {
   const wall = g.env.clock.wall();
-  const k = call<unknown>(g.env.mods.HVMeta, 'utcDayKey', [wall], null);
+  const k = g.env.hooks.utcDayKey(wall);
   if (typeof k === 'string' && DAY_RE.test(k)) return k;
   try {
     return new Date(wall).toISOString().slice(0, 10);
@@ -23,7 +22,7 @@ export function utcDay(g: Game): string {
 }
 
 export function dailySeed(g: Game): number {
-  const s = call<unknown>(g.env.mods.HVMeta, 'daySeed', ['street'], null);
+  const s = g.env.hooks.daySeed('street');
   return typeof s === 'number' && Number.isFinite(s) ? s >>> 0 : DAILY_FALLBACK_SEED;
 }
 

@@ -44,9 +44,18 @@ export interface GameHooks {
   clearSnap(): void;
   /** a row was placed: its entities are `run.ents` from index `from` on (tools follow the street here) */
   row(run: Run, index: number, from: number): void;
+  /** a challenge event for the hub ("jump", "pow") */
+  track(event: string, n: number): void;
+  /** pays through the hub's ledger: whether it was paid, or null when there is no hub to pay through */
+  spend(cost: number, reason: string): boolean | null;
+  /** the hub's UTC day key for a wall-clock time, or null; the rules check its form themselves */
+  utcDayKey(wall: number): unknown;
+  /** the hub's day seed for a stream ("street"), or null */
+  daySeed(stream: string): unknown;
 }
 
 const nothing = (): void => undefined;
+const none = (): null => null;
 
 export const noHooks: GameHooks = {
   sfx: nothing,
@@ -59,22 +68,28 @@ export const noHooks: GameHooks = {
   pfEnd: nothing,
   clearSnap: nothing,
   row: nothing,
+  track: nothing,
+  spend: none,
+  utcDayKey: none,
+  daySeed: none,
 };
 
 /**
  * Fills in the missing hooks and wraps every one so that a failing sound, effect or module never
- * stops a run halfway through an update.
+ * stops a run halfway through an update: a hook that throws answers as the missing one would.
  */
 export function safeHooks(h: Partial<GameHooks> = {}): GameHooks {
   const out = { ...noHooks };
   for (const name of Object.keys(noHooks) as (keyof GameHooks)[]) {
-    const fn = h[name] as ((...a: unknown[]) => void) | undefined;
+    const fn = h[name] as ((...a: unknown[]) => unknown) | undefined;
     if (typeof fn !== 'function') continue;
-    (out as Record<string, (...a: unknown[]) => void>)[name] = (...a: unknown[]) => {
+    const neutral = noHooks[name] as (...a: unknown[]) => unknown;
+    (out as Record<string, (...a: unknown[]) => unknown>)[name] = (...a: unknown[]) => {
       try {
-        fn(...a);
+        return fn(...a);
       } catch {
         // outward notices are best effort; the rules go on
+        return neutral(...a);
       }
     };
   }

@@ -6,7 +6,7 @@ import { earnedLv, powTime, upLv } from './levels';
 import { addProg, fillMissions, goalAt, missionText, rewardAt } from './missions';
 import type { Mission, SaveGame } from './save';
 import { SAVE_KEY } from './save';
-import { createGame } from './state';
+import { createGame } from './create';
 
 const gameWith = (stored: Partial<SaveGame> = {}) => {
   const sfx: string[] = [];

@@ -4,7 +4,7 @@ import { manualClock } from '../platform/clock';
 import { seededRandom } from '../platform/random';
 import { memoryStore } from '../platform/store';
 import { COUNTER_CAP, SAVE_KEY, defaultSave, loadSave, sanitize, type SaveGame } from './save';
-import { createGame } from './state';
+import { createGame } from './create';
 import { MT, SKINS, UP_KEYS } from './tables';
 
 const boot = (stored?: unknown, raw?: string) => {

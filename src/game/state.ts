@@ -7,13 +7,12 @@
  * the mission refill), at a run's start and end, after a paid revive, and by the screens and the hub
  * bridge when they change it. Changes during a run reach storage at the next of these writes.
  */
-import { noModules, type Modules } from '../app/modules';
+import type { Modules } from '../app/modules';
 import type { Clock } from '../platform/clock';
 import type { RandomSource } from '../platform/random';
 import type { KVStore } from '../platform/store';
-import { safeHooks, type GameHooks } from './hooks';
-import { fillMissions } from './missions';
-import { checkSkin, loadSave, sanitize, writeSave, type SaveGame } from './save';
+import type { GameHooks } from './hooks';
+import { writeSave, type SaveGame } from './save';
 import type { Run } from './sim/run';
 
 export type Screen = 'menu' | 'play' | 'pause' | 'revive' | 'over' | 'shop';
@@ -44,37 +43,6 @@ export interface Game {
   /** 0 runners, 1 power-ups */
   shopTab: 0 | 1;
   env: GameEnv;
-}
-
-export interface GameDeps {
-  store: KVStore;
-  clock: Pick<Clock, 'wall'>;
-  random: RandomSource;
-  hooks?: Partial<GameHooks>;
-  mods?: Partial<Modules>;
-}
-
-export function makeEnv(d: GameDeps): GameEnv {
-  return {
-    store: d.store,
-    clock: d.clock,
-    random: d.random,
-    hooks: safeHooks(d.hooks),
-    mods: { ...noModules(), ...d.mods },
-  };
-}
-
-/**
- * The game's part of start-up up to the first frame: load and repair the saved game, check the runner
- * in use, refill the missions, write the record, and start in the menu with no run.
- */
-export function createGame(d: GameDeps): Game {
-  const S = sanitize(loadSave(d.store));
-  checkSkin(S);
-  const g: Game = { S, run: null, st: 'menu', t: 0, toastMsg: null, shopTab: 0, env: makeEnv(d) };
-  fillMissions(g);
-  save(g);
-  return g;
 }
 
 export function save(g: Game): void {

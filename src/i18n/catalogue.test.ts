@@ -57,6 +57,13 @@ const names = (form: string): string[] =>
 
 const DEVANAGARI = /[\u0900-\u097f]/;
 
+/** the layer in a language, with both parts of the catalogue loaded as the app loads them */
+function shipped(lang: (typeof LANGS)[number]) {
+  const i18n = createI18N({ store: memoryStore({ initial: { [LANG_KEY]: lang } }), life: fakeLifecycle() });
+  for (const [, part] of PARTS) i18n.load(part);
+  return i18n;
+}
+
 describe('the shipped catalogue', () => {
   it('keeps the matching rules in their order, each part first, additions after them', () => {
     expect(profilePart.patterns.slice(0, 24).map((p) => p.en)).toEqual(PROFILE_FORMS);
@@ -122,13 +129,20 @@ describe('the shipped catalogue', () => {
   });
 
   it.each(LANGS)(
+    'writes seconds in one unit in %s: the Time Attack tag, the shop and the best line',
+    (lang) => {
+      const i18n = shipped(lang);
+      const unit = i18n.t('89 s').replace('89 ', '');
+      expect(i18n.t('89 s')).toBe('89 ' + unit);
+      expect(i18n.t('Shield  ·  6 s').endsWith('6 ' + unit)).toBe(true);
+      expect(i18n.t('BEST IN 90 s  1,200 m').toLocaleLowerCase(lang)).toContain(unit.toLocaleLowerCase(lang));
+    },
+  );
+
+  it.each(LANGS)(
     'lets each pattern translate its own texts in %s (no earlier pattern takes them)',
     (lang) => {
-      const i18n = createI18N({
-        store: memoryStore({ initial: { [LANG_KEY]: lang } }),
-        life: fakeLifecycle(),
-      });
-      for (const [, part] of PARTS) i18n.load(part);
+      const i18n = shipped(lang);
       const wrong: string[] = [];
       for (const [, part] of PARTS) {
         for (const p of part.patterns) {

@@ -55,6 +55,7 @@ describe('dead keys', () => {
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+/** The non-test sources under these folders, or these files themselves. */
 function sources(dirs: string[]): string[] {
   const out: string[] = [];
   const walk = (dir: string): void => {
@@ -65,7 +66,11 @@ function sources(dirs: string[]): string[] {
       else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(readFileSync(p, 'utf8'));
     }
   };
-  for (const d of dirs) walk(join(ROOT, d));
+  for (const d of dirs) {
+    const p = join(ROOT, d);
+    if (/\.ts$/.test(d) && existsSync(p)) out.push(readFileSync(p, 'utf8'));
+    else walk(p);
+  }
   return out;
 }
 
@@ -77,12 +82,12 @@ const FIXED_UNDRAWN = ['Day {d} gift:  +{n} coins', 'DAILY GIFT   +{n}'];
 
 describe('the whole tree', () => {
   it("draws or hands to the profile every key of the game's part", () => {
-    const src = sources(['game', 'render', 'profile']);
+    // the hub's achievements are handed to the profile along with the game's own
+    const src = sources(['game', 'render', 'profile', 'meta/achievements.ts']);
     expect(deadKeys(gamePart, src).filter((k) => !FIXED_UNDRAWN.includes(k))).toEqual([]);
   });
 
-  // Switched on once the profile sheet and its toasts draw their texts.
-  it.skip("shows every key of the profile's part", () => {
+  it("shows every key of the profile's part", () => {
     expect(deadKeys(profilePart, sources(['profile']))).toEqual([]);
   });
 });

@@ -221,6 +221,12 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
       }
     },
   });
+  try {
+    // the motor stays still until the first touch or key, for the game's own requests as well
+    deps.vibe?.gateAll?.();
+  } catch {
+    // the hub's own requests keep their gate in `haptic`
+  }
   const loadId = typeof gameId === 'string' ? gameId : '';
   if (loadId !== '') {
     try {

@@ -1,5 +1,9 @@
-/** The hub's toasts on the page: one live status region at the top centre, a toast at a time. */
+/**
+ * The hub's toasts on the page: one live status region at the top centre, a toast at a time, in the
+ * lane it shares with the profile's toasts.
+ */
 import { h } from '../ui/h';
+import { joinToastLane } from '../ui/toast-lane';
 import type { Toast } from './ctx';
 import type { Shown } from './toasts';
 import './hub.css';
@@ -12,9 +16,11 @@ export function toastPresenter(win: () => Window | null, reduced: () => boolean)
     const doc = w?.document;
     if (!w || !doc?.body) return null;
     if (!region || !region.isConnected) {
-      region = h('div', { class: 'hvm-toasts', role: 'status', 'aria-live': 'polite' });
+      // English like the hub itself, whatever the page's language
+      region = h('div', { class: 'hvm-toasts', role: 'status', 'aria-live': 'polite', lang: 'en' });
       doc.body.appendChild(region);
     }
+    joinToastLane(region);
     const still = reduced();
     region.classList.toggle('hvm-still', still);
     const el = h('div', { class: 'hvm-toast' }, h('b', null, t.title), t.sub ? h('span', null, t.sub) : null);

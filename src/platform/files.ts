@@ -2,6 +2,12 @@
 export interface Files {
   /** the picked file as an RFC 2397 data URL, or null when the player cancelled */
   pickImage(): Promise<string | null>;
+  /**
+   * Opens a hidden image chooser placed in `host` (the page's body when none): the first picked file,
+   * or null when the player picked none. Rejects when no chooser can be opened. The chooser is
+   * removed again once the player has answered.
+   */
+  chooseImage(host?: Element | null): Promise<unknown>;
   saveDownload(name: string, text: string, mime?: string): boolean;
   openExternal(url: string): boolean;
 }
@@ -40,6 +46,29 @@ export function browserFiles(win: Window): Files {
         }
       });
     },
+    chooseImage(host) {
+      return new Promise((resolve, reject) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.hidden = true;
+        input.tabIndex = -1;
+        input.setAttribute('aria-hidden', 'true');
+        const done = (f: unknown): void => {
+          input.remove();
+          resolve(f);
+        };
+        input.addEventListener('change', () => done(input.files?.[0] ?? null));
+        input.addEventListener('cancel', () => done(null));
+        try {
+          (host ?? doc.body).appendChild(input);
+          input.click();
+        } catch (e) {
+          input.remove();
+          reject(e instanceof Error ? e : new Error('no chooser'));
+        }
+      });
+    },
     saveDownload(name, text, mime = 'application/json') {
       try {
         const url = URL.createObjectURL(new Blob([text], { type: mime }));
@@ -70,6 +99,8 @@ export function browserFiles(win: Window): Files {
 
 export interface FakeFiles extends Files {
   nextPick: string | null;
+  /** what the next `chooseImage` gives; 'fail' rejects as a page without a chooser does */
+  nextFile: unknown;
   saved: { name: string; text: string; mime: string }[];
   opened: string[];
 }
@@ -77,9 +108,12 @@ export interface FakeFiles extends Files {
 export function fakeFiles(): FakeFiles {
   const me: FakeFiles = {
     nextPick: null,
+    nextFile: null,
     saved: [],
     opened: [],
     pickImage: () => Promise.resolve(me.nextPick),
+    chooseImage: () =>
+      me.nextFile === 'fail' ? Promise.reject(new Error('no chooser')) : Promise.resolve(me.nextFile),
     saveDownload(name, text, mime = 'application/json') {
       me.saved.push({ name, text, mime });
       return true;

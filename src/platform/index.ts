@@ -12,6 +12,7 @@ import { browserHttp, fakeHttp, type Http, type FakeHttp } from './http';
 import { browserImages, makeMk, memoryImages, recordingContext, type Mk } from './images';
 import { browserInput, fakeInput, type FakeInput, type InputSource } from './input';
 import { browserLifecycle, fakeLifecycle, type FakeLifecycle, type Lifecycle } from './lifecycle';
+import { browserPhotos, memoryPhotos, type MemoryPhotos, type PhotoTools } from './photos';
 import { browserPointerKind, fixedPointerKind, type PointerKind } from './pointer';
 import { browserPrefs, fakePrefs, type SystemPrefs } from './prefs';
 import { browserRandom, seededRandom, type RandomSource } from './random';
@@ -35,6 +36,7 @@ export interface Platform {
   mk: Mk;
   http: Http;
   files: Files;
+  photos: PhotoTools;
   games: GamesLookup;
   surface: Surface;
   input: InputSource;
@@ -56,6 +58,7 @@ export function browserPlatform(win: Window, canvas: HTMLCanvasElement): Platfor
     mk: makeMk(browserImages(win.document)),
     http: browserHttp(win),
     files: browserFiles(win),
+    photos: browserPhotos(win),
     games: browserGames(win),
     surface: browserSurface(canvas),
     input: browserInput(win, canvas),
@@ -73,6 +76,7 @@ export interface MemoryPlatform extends Platform {
   vibe: FakeVibration;
   http: FakeHttp;
   files: FakeFiles;
+  photos: MemoryPhotos;
   input: FakeInput;
   pointer: ReturnType<typeof fixedPointerKind>;
   games: ReturnType<typeof fakeGames>;
@@ -94,6 +98,7 @@ export function memoryPlatform(seed = 1): MemoryPlatform {
     mk: makeMk(memoryImages()),
     http: fakeHttp(),
     files: fakeFiles(),
+    photos: memoryPhotos(),
     games: fakeGames(),
     surface: memorySurface(recordingContext()),
     input: fakeInput(),
@@ -111,5 +116,6 @@ export type {
   InputSource,
   KVStore,
   Lifecycle,
+  PhotoTools,
 };
 export type { Mk, PointerKind, RandomSource, Surface, SystemPrefs, Vibration, WindowMetrics };

@@ -21,7 +21,39 @@ export interface InputSource {
   onKey(fn: (e: KeyEv) => void): () => void;
 }
 
+/** how long after a lift on the canvas its follow-up click may still arrive */
+export const FOLLOW_UP_MS = 700;
+
+/**
+ * A tap on a drawn control can open a layer (the hub, the profile sheet, the account sheet) under the
+ * finger before the browser sends the click that follows every touch; that click then lands on the
+ * new layer's backdrop and closes it at once. The canvas owns its taps whole, so the one click that
+ * follows a lift on it is swallowed wherever it lands. A layer opened from the canvas needs nothing of
+ * its own for this. A new press anywhere ends the wait, so a real tap on the layer is never lost, and
+ * a click made by a key (detail 0) always goes through.
+ */
+function swallowFollowUpClick(win: Window, el: HTMLElement): void {
+  let until = -1;
+  el.addEventListener('pointerup', (e) => {
+    until = e.timeStamp + FOLLOW_UP_MS;
+  });
+  win.addEventListener('pointerdown', () => (until = -1), true);
+  win.addEventListener(
+    'click',
+    (e) => {
+      if (until < 0 || e.detail === 0) return;
+      const late = e.timeStamp > until;
+      until = -1;
+      if (late) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    },
+    true,
+  );
+}
+
 export function browserInput(win: Window, el: HTMLElement): InputSource {
+  swallowFollowUpClick(win, el);
   return {
     onPointer(fn) {
       const phases: [string, PointerPhase][] = [

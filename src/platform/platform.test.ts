@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { manualClock } from './clock';
 import { runCases } from './contracts/check';
 import { historyContract } from './contracts/history.contract';
+import { photosContract } from './contracts/photos.contract';
 import { storeContract } from './contracts/store.contract';
 import { fakeHistory } from './history';
 import { fakeHttp } from './http';
 import { makeMk, memoryImages } from './images';
 import { fakeLifecycle } from './lifecycle';
+import { memoryPhotos } from './photos';
 import { mulberry32 } from './random';
 import { browserStore, memoryStore } from './store';
 import { fakeVibration } from './vibration';
@@ -244,5 +246,15 @@ describe('small facilities', () => {
     const later = guard((): Promise<boolean> => Promise.reject(new Error('x')), false);
     expect(boom()).toBe(0);
     expect(await later()).toBe(false);
+  });
+});
+
+describe('photo tools twin', () => {
+  it('passes the photos contract', async () => {
+    const cases = photosContract(memoryPhotos, {
+      picture: (width, height) => Promise.resolve({ type: 'image/png', picture: { width, height } }),
+      text: () => Promise.resolve({ type: 'text/plain', picture: 'broken' }),
+    });
+    expect(await runCases(cases)).toEqual([]);
   });
 });

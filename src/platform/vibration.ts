@@ -7,6 +7,11 @@ export interface Vibration {
   vibrate(pattern: number | number[]): boolean;
   /** whether the player has touched or pressed anything yet */
   touched(): boolean;
+  /**
+   * From now on every vibration request of the page, also one made straight to the platform and not
+   * through this interface, is answered false until the first touch or key press.
+   */
+  gateAll?(): void;
 }
 
 export function browserVibration(win: Window): Vibration {
@@ -17,11 +22,27 @@ export function browserVibration(win: Window): Vibration {
   for (const ev of ['pointerdown', 'keydown', 'touchstart']) {
     win.addEventListener(ev, mark, { capture: true, once: true, passive: true });
   }
-  return {
-    touched() {
-      const ua = (win.navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
-        .userActivation;
-      return touchedYet || !!ua?.hasBeenActive;
+  let gated = false;
+  const me: Vibration = {
+    // only a touch or key seen here counts: the browser's own activation flag is also set by
+    // scripted gestures, and a shell may not keep one at all
+    touched: () => touchedYet,
+    gateAll() {
+      if (gated) return;
+      const nav = win.navigator as Navigator & { vibrate?: (p: number | number[]) => boolean };
+      const motor = nav.vibrate as ((p: number | number[]) => boolean) | undefined;
+      if (typeof motor !== 'function') return;
+      try {
+        // an own property over the prototype's method: every caller on the page meets the gate
+        Object.defineProperty(nav, 'vibrate', {
+          configurable: true,
+          writable: true,
+          value: (p: number | number[]): boolean => (me.touched() ? motor.call(nav, p) : false),
+        });
+        gated = true;
+      } catch {
+        // a navigator that refuses the property keeps this interface's own gate
+      }
     },
     vibrate(pattern) {
       if (!this.touched()) return false;
@@ -33,11 +54,14 @@ export function browserVibration(win: Window): Vibration {
       }
     },
   };
+  return me;
 }
 
 export interface FakeVibration extends Vibration {
   sent: (number | number[])[];
   touch(): void;
+  /** whether `gateAll` was asked for */
+  gatedAll: boolean;
 }
 
 export function fakeVibration(opts: { touched?: boolean; motor?: boolean } = {}): FakeVibration {
@@ -45,6 +69,8 @@ export function fakeVibration(opts: { touched?: boolean; motor?: boolean } = {})
   const motor = opts.motor ?? true;
   const me: FakeVibration = {
     sent: [],
+    gatedAll: false,
+    gateAll: () => void (me.gatedAll = true),
     touched: () => t,
     touch: () => void (t = true),
     vibrate(p) {

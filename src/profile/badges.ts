@@ -66,6 +66,28 @@ export function surfaceScale(surface: { getTransform?: () => { a: number; b: num
   }
 }
 
+/**
+ * Draws a badge centred on (x, y), `size` units across, painted at the surface's pixel scale so a
+ * caller drawing at a device pixel ratio gets a sharp image. False when it cannot be drawn.
+ */
+export function placeBadge(
+  surface: unknown,
+  x: unknown,
+  y: unknown,
+  size: unknown,
+  paint: (px: number) => Drawn | null,
+): boolean {
+  const s = surface as CanvasRenderingContext2D | null;
+  if (!s || typeof s !== 'object' || typeof s.drawImage !== 'function') return false;
+  if (typeof size !== 'number' || !(size > 0) || !Number.isFinite(size)) return false;
+  if (typeof x !== 'number' || !Number.isFinite(x) || typeof y !== 'number' || !Number.isFinite(y))
+    return false;
+  const img = paint(Math.ceil(size * surfaceScale(s)));
+  if (!img) return false;
+  s.drawImage(img, x - size / 2, y - size / 2, size, size);
+  return true;
+}
+
 export function createBadges(deps: BadgeDeps): Badges {
   const cache = new DropCache<Drawn>(BADGE_CACHE_MAX);
 
@@ -163,17 +185,8 @@ export function createBadges(deps: BadgeDeps): Badges {
     return renderBadge(size, -1, info ? info.progress : 0, info ? info.level : null, deps.accent());
   };
 
-  const drawBadge = (surface: unknown, x: unknown, y: unknown, size: unknown): boolean => {
-    const s = surface as CanvasRenderingContext2D | null;
-    if (!s || typeof s !== 'object' || typeof s.drawImage !== 'function') return false;
-    if (typeof size !== 'number' || !(size > 0) || !Number.isFinite(size)) return false;
-    if (typeof x !== 'number' || !Number.isFinite(x) || typeof y !== 'number' || !Number.isFinite(y))
-      return false;
-    const img = playerBadge(Math.ceil(size * surfaceScale(s)));
-    if (!img) return false;
-    s.drawImage(img, x - size / 2, y - size / 2, size, size);
-    return true;
-  };
+  const drawBadge = (surface: unknown, x: unknown, y: unknown, size: unknown): boolean =>
+    placeBadge(surface, x, y, size, playerBadge);
 
   return { renderBadge, playerBadge, drawBadge, clear: () => cache.clear(), cache };
 }
@@ -190,14 +203,17 @@ const fromPage = (): Mk | null => {
 export interface ProfileArt {
   avatars: Avatars;
   badges: Badges;
+  /** the decoder the stored photo goes through (the editor's photo tile uses it too) */
+  decode(url: string): Promise<CanvasImageSource | null>;
 }
 
 /** The avatars and badges of one profile, plugged into its store's hooks. */
 export function profileArt(core: ProfileCore, deps: Pick<HVProfileDeps, 'mk' | 'decode'>): ProfileArt {
   const mk = (): Mk | null => (deps.mk === undefined ? fromPage() : deps.mk);
+  const decode = deps.decode ?? pageDecode;
   const avatars = createAvatars({
     mk,
-    decode: deps.decode ?? pageDecode,
+    decode,
     identity: () => core.record().profile,
     photoReady: () => {
       badges.clear();
@@ -219,5 +235,5 @@ export function profileArt(core: ProfileCore, deps: Pick<HVProfileDeps, 'mk' | '
     if (all) avatars.clear();
   };
   core.hooks.forgetPhoto = () => avatars.forgetPhoto();
-  return { avatars, badges };
+  return { avatars, badges, decode };
 }

@@ -3,6 +3,9 @@
  * each one, and the parts that draw (the sheet, badges, the editor) work through this core.
  */
 import type { Clock } from '../platform/clock';
+import type { Files } from '../platform/files';
+import type { GamesLookup } from '../platform/games';
+import type { PhotoTools } from '../platform/photos';
 import { attempt } from '../platform/guard';
 import type { Mk } from '../platform/images';
 import type { Lifecycle } from '../platform/lifecycle';
@@ -32,6 +35,12 @@ export interface HVProfileDeps {
   mk?: Mk | null;
   /** decodes the player's photo; the page's image loader when not given */
   decode?: (url: string) => Promise<CanvasImageSource | null>;
+  /** the picked photo's decoder and encoder; the page's when not given */
+  photos?: PhotoTools | null;
+  /** the hidden image chooser; the page's when not given */
+  files?: Pick<Files, 'chooseImage'> | null;
+  /** the app shell's games-service bridge; looked up on the page when not given */
+  games?: GamesLookup | null;
 }
 
 /** where the drawing parts plug into the store */
@@ -44,6 +53,10 @@ export interface CoreHooks {
   dropImages(all: boolean): void;
   /** the identity was reset: the decoded photo goes too */
   forgetPhoto(): void;
+  /** tells the games service of an unlock (100) or of progress (below 100) */
+  forward(id: string, state: AchState, percent: number): void;
+  /** sends the unlocks the games service has not confirmed yet */
+  resend(): void;
 }
 
 export interface ProfileCore {
@@ -61,6 +74,8 @@ export interface ProfileCore {
   readOnly(): boolean;
   /** writes the record now */
   persist(): boolean;
+  /** writes the record 600 ms after the first of a burst of changes */
+  schedule(): void;
   snapshot(): Snapshot;
   init(config: unknown): boolean;
   addPoints(amount: unknown, reason?: unknown): number;
@@ -93,6 +108,8 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
     present: () => null,
     dropImages: NOTHING,
     forgetPhoto: NOTHING,
+    forward: NOTHING,
+    resend: NOTHING,
   };
 
   const rs = createRecordStore({
@@ -194,6 +211,7 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
     watchLifecycle();
     hooks.dropImages(false);
     rs.persist();
+    attempt(() => hooks.resend(), undefined);
     return true;
   };
 
@@ -241,7 +259,7 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
     events.emit('unlock', { id, title: def.title, description: def.description, points: def.points });
     toasts.unlocked(id, def.title, def.points);
     if (def.points > 0) addPoints(def.points, `achievement:${id}`);
-    // forwarded to the games service at 100 percent once the bridge exists
+    attempt(() => hooks.forward(id, s, 100), undefined);
     return true;
   };
 
@@ -255,10 +273,15 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
     const old = had ? had.p : 0;
     if (typeof value !== 'number' || !(value > old)) return false;
     const s = stateFor(game, id);
+    const step = Math.floor((old / def.target) * 10);
     s.p = Math.min(value, def.target);
     if (s.p >= def.target) return unlock(id);
     rs.schedule();
-    // passing a new tenth is where partial progress goes to the games service (bridge not built yet)
+    // the service hears of progress a tenth at a time, not at every step
+    if (Math.floor((s.p / def.target) * 10) > step) {
+      const percent = Math.floor((s.p / def.target) * 100);
+      attempt(() => hooks.forward(id, s, percent), undefined);
+    }
     return false;
   };
 
@@ -349,6 +372,7 @@ export function createProfileCore(deps: HVProfileDeps): ProfileCore {
       hooks.dropImages(true);
       return rs.persist();
     },
+    schedule: () => rs.schedule(),
     snapshot,
     init,
     addPoints,

@@ -3,6 +3,8 @@
  * Seat 1 is the player (read live from the profile); seats 2 to 4 live in memory only and are lost
  * when the app closes. Each seat's object is made once and then handed out again.
  */
+import type { ProfileArt } from './badges';
+import { placeBadge } from './badges';
 import type { ProfileCore } from './core';
 import { AVATAR_COUNT } from './tables';
 import { isValidName, sanitizeName } from './text';
@@ -34,13 +36,17 @@ const safe =
     }
   };
 
+const sizeOr96 = (size: unknown): number => (typeof size === 'number' && Number.isFinite(size) ? size : 96);
+
 function avatarIndex(v: unknown): number {
   const n = num(v);
   return n === undefined ? -1 : Math.floor(n);
 }
 
-export function createGuests(core: ProfileCore) {
+export function createGuests(core: ProfileCore, art: ProfileArt) {
   const seats = new Map<number, GuestSeat>();
+  /** the editor's way in to a guest seat: both fields at once, with one "change" */
+  const assigners = new Map<number, (name: string, avatar: number) => void>();
 
   const player = (): GuestSeat => ({
     n: 1,
@@ -54,15 +60,22 @@ export function createGuests(core: ProfileCore) {
     colour: SEAT_COLOURS[0],
     setName: safe((text: unknown) => core.update({ name: text }), false),
     setAvatar: safe((index: unknown) => core.update({ avatar: index }), false),
-    // the player's disc and badge are drawn once avatars and badges exist
-    avatarCanvas: safe((_size?: unknown): unknown => null, null),
-    drawBadge: safe((_s: unknown, _x: unknown, _y: unknown, _size: unknown) => false, false),
+    avatarCanvas: safe((size?: unknown): unknown => art.avatars.renderAvatar(sizeOr96(size), -1), null),
+    drawBadge: safe(
+      (s: unknown, x: unknown, y: unknown, size: unknown) => art.badges.drawBadge(s, x, y, size),
+      false,
+    ),
   });
 
   const guest = (n: number): GuestSeat => {
     let name = `Player ${n}`;
     let avatar = (core.record().profile.avatar + (n - 1) * SEAT_AVATAR_STEP) % AVATAR_COUNT;
     const changed = (): void => core.events.emit('change', { guest: n, name, avatar });
+    assigners.set(n, (nm, a) => {
+      name = nm;
+      avatar = a;
+      changed();
+    });
     return {
       n,
       isGuest: true,
@@ -87,22 +100,37 @@ export function createGuests(core: ProfileCore) {
         changed();
         return true;
       }, false),
-      // a guest's disc and badge are drawn once avatars and badges exist
-      avatarCanvas: safe((_size?: unknown): unknown => null, null),
-      drawBadge: safe((_s: unknown, _x: unknown, _y: unknown, _size: unknown) => false, false),
+      avatarCanvas: safe((size?: unknown): unknown => art.avatars.renderAvatar(sizeOr96(size), avatar), null),
+      // a guest has no level: a full ring in the seat's colour marks the seat instead
+      drawBadge: safe(
+        (surface: unknown, x: unknown, y: unknown, size: unknown) =>
+          placeBadge(surface, x, y, size, (px) =>
+            art.badges.renderBadge(px, avatar, 1, null, SEAT_COLOURS[n - 1]),
+          ),
+        false,
+      ),
     };
   };
 
+  /** the seat's object, or null for anything but a whole number from 1 to 4 */
+  const seat = (v: unknown): GuestSeat | null => {
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > 4) return null;
+    let s = seats.get(v);
+    if (!s) {
+      s = v === 1 ? player() : guest(v);
+      seats.set(v, s);
+    }
+    return s;
+  };
+
   return {
-    /** the seat's object, or null for anything but a whole number from 1 to 4 */
-    seat(v: unknown): GuestSeat | null {
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > 4) return null;
-      let s = seats.get(v);
-      if (!s) {
-        s = v === 1 ? player() : guest(v);
-        seats.set(v, s);
-      }
-      return s;
+    seat,
+    /** sets a guest seat's name and avatar together (the editor's SAVE) */
+    assign(n: number, name: string, avatar: number): void {
+      seat(n);
+      assigners.get(n)?.(name, avatar);
     },
   };
 }
+
+export type Guests = ReturnType<typeof createGuests>;

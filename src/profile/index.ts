@@ -15,10 +15,21 @@ export { STORAGE_KEY, VERSION } from './tables';
 
 const started = new WeakMap<object, HVProfileApi>();
 
-export function profileModule(p: Pick<Platform, 'store' | 'clock' | 'life' | 'vibe'>): HVProfileApi {
+export function profileModule(
+  p: Pick<Platform, 'store' | 'clock' | 'life' | 'vibe'> &
+    Partial<Pick<Platform, 'files' | 'photos' | 'games'>>,
+): HVProfileApi {
   const before = started.get(p);
   if (before) return before;
-  const mod = createHVProfile({ store: p.store, clock: p.clock, life: p.life, vibe: p.vibe });
+  const mod = createHVProfile({
+    store: p.store,
+    clock: p.clock,
+    life: p.life,
+    vibe: p.vibe,
+    files: p.files,
+    photos: p.photos,
+    games: p.games,
+  });
   started.set(p, mod);
   return mod;
 }

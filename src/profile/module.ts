@@ -19,37 +19,76 @@
  * | app closing                    | play time folded in, written at once                           |
  * | record of a newer schema       | used in memory, never written this run                         |
  * | store read that throws         | defaults in memory, nothing written this run (see storage.ts)  |
+ * | `init`, sheet opening, sign-in | unconfirmed unlocks re-sent to the games service               |
+ * | sheet opening, `play.wanted`   | a quiet games-service sign-in while none ran or succeeded      |
+ * | editor SAVE                    | identity written at once, "change" (every time)               |
  *
  * What survives a restart: everything in the record (identity, per-game points, achievement states,
- * totals, `play.wanted`). What does not: the configuration, the session mark, the running span and
- * the toast queue; the next `init` counts a new session.
+ * totals, `play.wanted`). What does not: the configuration, the session mark, the running span,
+ * the toast queue, the games-service sign-in, an edit draft and the guest seats; the next `init`
+ * counts a new session.
  */
+import { browserFiles } from '../platform/files';
+import { browserGames } from '../platform/games';
 import { guard } from '../platform/guard';
+import { browserPhotos } from '../platform/photos';
 import type { HVProfileApi } from './api';
 import { achEntries } from './achievements';
 import { profileArt } from './badges';
+import { createBridge } from './bridge';
 import { createProfileCore, type HVProfileDeps } from './core';
 import { createGuests } from './guests';
 import { levelInfo, pointsForLevel } from './levels';
+import { processPhoto } from './photo';
 import { createSheet, pageEnv } from './sheet/sheet';
 import { AVATARS, AVATAR_COUNT, STORAGE_KEY, VERSION } from './tables';
 import { sanitizeMotto, sanitizeName } from './text';
 import { createToastView, pageStill, pageT } from './toast-view';
 
 const NOTHING = (): void => undefined;
+const page = (): Window | null => (typeof window === 'object' && window ? window : null);
 
 export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
   const core = createProfileCore(deps);
   const { events, toasts } = core;
-  const guests = createGuests(core);
   const art = profileArt(core, deps);
+  const guests = createGuests(core, art);
   const currentPoints = (): number => core.game()?.points ?? 0;
-  const notYet = async (): Promise<boolean> => Promise.resolve(false);
+  const w = page();
+  const photos = deps.photos !== undefined ? deps.photos : w ? browserPhotos(w) : null;
+  const files = deps.files !== undefined ? deps.files : w ? browserFiles(w) : null;
+  const bridge = createBridge({
+    games: deps.games !== undefined ? deps.games : w ? browserGames(w) : null,
+    clock: deps.clock,
+    events,
+    config: core.config,
+    game: core.game,
+    record: core.record,
+    schedule: core.schedule,
+    changed: () => sheet.gamesChanged(),
+  });
+  core.hooks.forward = bridge.forward;
+  core.hooks.resend = bridge.resend;
+  const process = (file: unknown, done: unknown): void =>
+    processPhoto({ tools: photos, clock: deps.clock }, file, (e, url) => {
+      if (typeof done === 'function') (done as (e: string | null, url: string) => void)(e, url);
+    });
   // the sheet reaches the badge and the games service through the public interface, built below
   let api: HVProfileApi | null = null;
   const sheet = createSheet(
     core,
-    pageEnv(deps.vibe, () => api),
+    pageEnv(deps.vibe, () => api, {
+      games: bridge.view,
+      opened() {
+        if (bridge.present() && core.record().play.wanted && bridge.state() === 'idle')
+          void bridge.signIn(true);
+        bridge.resend();
+      },
+      chooseImage: (host) => (files ? files.chooseImage(host) : Promise.reject(new Error('no chooser'))),
+      avatar: (px, index) => art.avatars.renderAvatar(px, index),
+      decodePhoto: (url) => art.decode(url),
+    }),
+    { guests, art, process },
   );
   const toastView = createToastView({
     win: () => (typeof window === 'object' && window ? window : null),
@@ -105,15 +144,13 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
       return cfg && game ? achEntries(cfg.achievements, game) : [];
     }, []),
     totals: guard(core.totals, null),
-    // the games-service bridge is not built yet: nothing is submitted, shown or signed in
-    submitScore: guard((_b: unknown, _v: unknown) => notYet(), false),
-    showLeaderboard: guard((_b?: unknown) => notYet(), false),
-    showAchievements: guard(() => notYet(), false),
-    signIn: guard(() => notYet(), false),
-    playGames: guard(() => ({ available: false, signedIn: false, displayName: '' }), null),
+    submitScore: guard((b: unknown, v: unknown) => bridge.submitScore(b, v), false),
+    showLeaderboard: guard((b?: unknown) => bridge.showLeaderboard(b), false),
+    showAchievements: guard(() => bridge.showAchievements(), false),
+    signIn: guard(() => bridge.signIn(false), false),
+    playGames: guard(bridge.playGames, null),
     guest: guard((seat: unknown): unknown => guests.seat(seat), null),
-    // the guest editor opens in the sheet, which is not built yet
-    editGuest: guard((_seat: unknown) => false, false),
+    editGuest: guard((seat: unknown) => sheet.editGuest(seat), false),
     setMenu: guard(core.setMenu, false),
     toastHost: {
       element: guard((): unknown => toastView.element(), null),
@@ -131,8 +168,7 @@ export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
     off: guard((name: unknown, fn: unknown) => events.off(name, fn), undefined),
     sanitizeName: guard((t: unknown) => sanitizeName(t), ''),
     sanitizeMotto: guard((t: unknown) => sanitizeMotto(t), ''),
-    // the photo pipeline is not built yet
-    _processPhoto: guard((_file: unknown, _done: unknown) => undefined, undefined),
+    _processPhoto: guard(process, undefined),
   };
   return api;
 }

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { manualClock } from '../platform/clock';
 import { fakeLifecycle } from '../platform/lifecycle';
 import { memoryStore } from '../platform/store';
+import { makeMk, memoryImages } from '../platform/images';
+import { profileArt } from './badges';
 import { createProfileCore } from './core';
-import type { GuestSeat } from './guests';
+import { createGuests, type GuestSeat } from './guests';
 import { createHVProfile } from './module';
 import type { ProfileRecord } from './record';
 
@@ -84,5 +86,34 @@ describe('guest seats', () => {
     expect(hv.name()).toBe('Annika');
     expect(me.name).toBe('Annika');
     expect(me.setAvatar(-1)).toBe(false);
+  });
+});
+
+describe('guest seat pictures', () => {
+  it('draw the seat’s own avatar, and a badge ringed in the seat’s colour without a level', () => {
+    const store = memoryStore({
+      initial: { [KEY]: JSON.stringify({ v: 1, profile: { name: 'Ann', avatar: 17 } }) },
+    });
+    const core = createProfileCore({ store, clock: manualClock(), life: fakeLifecycle() });
+    core.init({ game: { id: 'g' } });
+    const art = profileArt(core, { mk: makeMk(memoryImages()), decode: () => Promise.resolve(null) });
+    const seat2 = createGuests(core, art).seat(2)!;
+    expect(seat2.avatarCanvas(40)).toBe(art.avatars.renderAvatar(40, 2));
+    expect((seat2.avatarCanvas('big') as { width: number }).width).toBe(96);
+
+    const drawn: unknown[][] = [];
+    const surface = {
+      drawImage: (...a: unknown[]) => void drawn.push(a),
+      getTransform: () => ({ a: 2, b: 0 }),
+    };
+    expect(seat2.drawBadge(surface, 50, 40, 20)).toBe(true);
+    // the image drawn is the seat's badge: avatar 2, a full ring of 72 steps, no chip, the seat colour
+    expect(drawn[0][0]).toBe(art.badges.renderBadge(40, 2, 1, null, '#5ec8ff'));
+    expect(drawn[0].slice(1)).toEqual([40, 30, 20, 20]);
+    expect(seat2.drawBadge(surface, 50, 40, 0)).toBe(false);
+    expect(seat2.drawBadge({}, 50, 40, 20)).toBe(false);
+    // the player's seat draws the player's badge
+    expect(createGuests(core, art).seat(1)!.drawBadge(surface, 0, 0, 20)).toBe(true);
+    expect(drawn[1][0]).toBe(art.badges.playerBadge(40));
   });
 });

@@ -5,6 +5,7 @@
  */
 import { attempt } from '../platform/guard';
 import { h } from '../ui/h';
+import { joinToastLane } from '../ui/toast-lane';
 import { darkAccent, inkFor } from './sheet/views';
 import { wholeNumber } from './sheet/format';
 import type { Toast } from './toasts';
@@ -15,7 +16,8 @@ const ICON = 34;
 const STYLE_ID = 'hvp-toast-style';
 
 const CSS = `
-.hvp-toasts{position:fixed;left:0;right:0;top:calc(env(safe-area-inset-top,0px) + 8px);z-index:45;
+.hvp-toasts{position:fixed;left:0;right:0;
+top:calc(env(safe-area-inset-top,0px) + 8px + var(--hv-toast-clear,0px) + var(--hv-lane-offset,0px));z-index:45;
 display:flex;flex-direction:column;align-items:center;pointer-events:none;
 font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif}
 .hvp-toast{display:flex;align-items:center;gap:10px;max-width:min(92vw,380px);box-sizing:border-box;
@@ -113,6 +115,7 @@ export function createToastView(env: ToastViewEnv): ToastView {
       host = h('div', { class: 'hvp-toasts', role: 'status', 'aria-live': 'polite', 'aria-atomic': 'false' });
     }
     if (!host.isConnected) doc.body.appendChild(host);
+    joinToastLane(host);
     return host;
   };
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computeMetrics, scr } from '../app/metrics';
-import { createGame, toast, type Game } from '../game/state';
+import { createGame } from '../game/create';
+import { toast, type Game } from '../game/state';
 import { startRun } from '../game/sim/start';
 import { manualClock } from '../platform/clock';
 import { makeMk, memoryImages, recordingContext, type Ctx } from '../platform/images';

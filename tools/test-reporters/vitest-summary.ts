@@ -1,6 +1,6 @@
 /**
  * Prints the plain closing line CI reads ("N passed, N failed, N skipped") and leaves the counts in
- * the file named by TEST_SUMMARY_DIR, so bin/test can add the browser run's counts to them.
+ * the folder named by TEST_SUMMARY_DIR (as TEST_SUMMARY_NAME.json, unit.json by default), so bin/test can add the browser run's counts to them.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,8 +23,10 @@ export default class SummaryReporter implements Reporter {
         failed++;
     }
     const line = `${passed} passed, ${failed} failed, ${skipped} skipped`;
-    process.stdout.write(`\nunit: ${line}\n`);
+    // a second run of the same runner (the service's tests on PostgreSQL) reports under its own name
+    const name = process.env.TEST_SUMMARY_NAME || 'unit';
+    process.stdout.write(`\n${name}: ${line}\n`);
     const dir = process.env.TEST_SUMMARY_DIR;
-    if (dir) writeFileSync(join(dir, 'unit.json'), JSON.stringify({ passed, failed, skipped }));
+    if (dir) writeFileSync(join(dir, `${name}.json`), JSON.stringify({ passed, failed, skipped }));
   }
 }

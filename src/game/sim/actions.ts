@@ -2,7 +2,6 @@
  * The courier's three actions. Input calls them only in play; they check that too, so a stray key on
  * another screen cannot move a frozen run.
  */
-import { call } from '../../app/modules';
 import { addProg } from '../missions';
 import type { Game } from '../state';
 import type { Run } from './run';
@@ -19,7 +18,7 @@ export function jump(g: Game): boolean {
   r.y = 0.01;
   r.slide = 0;
   r.jumps++;
-  call(g.env.mods.HVMeta, 'track', ['jump', 1], undefined);
+  g.env.hooks.track('jump', 1);
   addProg(g, 'jump', 1);
   g.env.hooks.sfx('jump');
   return true;

@@ -2,7 +2,6 @@
  * The crash and the way back: a crash fixes the official distance (records stop there) and opens a
  * five-second revive offer. The first revive of a run is free, then 300, 600, 1200, ... coins.
  */
-import { call } from '../../app/modules';
 import { save, type Game } from '../state';
 import { isObstacle, zOf } from './run';
 
@@ -57,13 +56,11 @@ export function buyRevive(g: Game): boolean {
   if (!r || r.ended || g.st !== 'revive') return false;
   const cost = reviveCost(g);
   if (cost > 0) {
-    const hub = g.env.mods.HVMeta;
-    let paid: boolean;
-    if (hub) paid = call<unknown>(hub, 'spend', [cost, 'Revive'], false) === true;
-    else if (g.S.coins >= cost) {
-      g.S.coins -= cost;
-      paid = true;
-    } else paid = false;
+    let paid = g.env.hooks.spend(cost, 'Revive');
+    if (paid === null) {
+      paid = g.S.coins >= cost;
+      if (paid) g.S.coins -= cost;
+    }
     if (!paid) return false;
     save(g);
   }

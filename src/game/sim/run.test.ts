@@ -4,7 +4,8 @@ import { DAILY_FALLBACK_SEED, dailyFree, today } from '../daily';
 import { manualClock } from '../../platform/clock';
 import { seededRandom } from '../../platform/random';
 import { memoryStore } from '../../platform/store';
-import { createGame, type Game } from '../state';
+import { createGame } from '../create';
+import { type Game } from '../state';
 import { jump, slide } from './actions';
 import { endRun } from './end';
 import { buyRevive, crash, doRevive, reviveCost } from './revive';
@@ -61,6 +62,42 @@ describe('outward hooks', () => {
     expect(r.row).toBeGreaterThan(5);
     endRun(g);
     expect([g.st, g.S.runs, g.S.dailyRuns]).toEqual(['over', 1, 1]);
+  });
+
+  it('the rules reach the hub only through the hooks: no module needed, a failing hook reads as no hub', () => {
+    const seen: string[] = [];
+    const hooks = {
+      track: (e: string, n: number) => void seen.push(`${e}:${n}`),
+      spend: (cost: number, why: string) => (seen.push(`spend:${cost}:${why}`), true),
+      utcDayKey: () => '2031-05-06',
+      daySeed: (stream: string) => (stream === 'street' ? 77 : 0),
+    };
+    const g = createGame({ store: memoryStore(), clock: manualClock(NOON), random: seededRandom(2), hooks });
+    g.S.coins = 0;
+    const r = startRun(g, 'daily');
+    expect([r.rs, g.S.dly.k]).toEqual([77, '2031-05-06']);
+    jump(g);
+    crash(g);
+    buyRevive(g);
+    crash(g);
+    expect(buyRevive(g)).toBe(true);
+    expect(seen).toEqual(['jump:1', 'spend:300:Revive']);
+
+    const boom = () => {
+      throw new Error('hub gone');
+    };
+    const w = createGame({
+      store: memoryStore(),
+      clock: manualClock(NOON),
+      random: seededRandom(2),
+      hooks: { spend: boom, daySeed: boom },
+    });
+    w.S.coins = 300;
+    expect(startRun(w, 'daily').rs).toBe(DAILY_FALLBACK_SEED);
+    crash(w);
+    buyRevive(w);
+    crash(w);
+    expect([buyRevive(w), w.S.coins]).toEqual([true, 0]);
   });
 });
 

@@ -2,12 +2,13 @@
  * A game on the in-memory platform for the rules' tests: a fixed wall clock, a seeded general source,
  * and every outward notice recorded in order.
  */
-import type { Modules } from '../../app/modules';
+import type { GameDeps } from '../create';
 import { manualClock } from '../../platform/clock';
 import { seededRandom } from '../../platform/random';
 import { memoryStore } from '../../platform/store';
 import { SAVE_KEY, type SaveGame } from '../save';
-import { createGame, type Game } from '../state';
+import { createGame } from '../create';
+import { type Game } from '../state';
 import type { ModeKey } from '../tables';
 import type { Ent, Run } from './run';
 import { startRun } from './start';
@@ -15,7 +16,7 @@ import { update } from './update';
 
 export const NOON = Date.UTC(2026, 2, 1, 12);
 
-export function testGame(stored: Partial<SaveGame> = {}, mods: Partial<Modules> = {}) {
+export function testGame(stored: Partial<SaveGame> = {}, mods: GameDeps['mods'] = {}) {
   const log: string[] = [];
   const store = memoryStore({ initial: { [SAVE_KEY]: JSON.stringify(stored) } });
   const clock = manualClock(NOON);

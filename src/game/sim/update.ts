@@ -2,7 +2,6 @@
  * One fixed-rule step of the simulation. The order matters and is kept exactly: clocks, the revive
  * countdown, movement, the street horizon, then every contact in list order, then the sweep.
  */
-import { call } from '../../app/modules';
 import { powTime } from '../levels';
 import { addProg } from '../missions';
 import type { Game } from '../state';
@@ -165,7 +164,7 @@ function takePow(g: Game, r: Run, e: Ent): void {
   r.pows++;
   g.S.pows++;
   addProg(g, 'pow', 1);
-  call(g.env.mods.HVMeta, 'track', ['pow', 1], undefined);
+  g.env.hooks.track('pow', 1);
   g.env.hooks.fx('pow', UPS.find((u) => u.key === k)?.color);
   g.env.hooks.sfx('pow');
 }

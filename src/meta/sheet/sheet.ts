@@ -33,6 +33,7 @@ import {
   type ViewIn,
 } from './views';
 import '../hub.css';
+import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
 
 export const SLIDE_MS = 320;
@@ -380,7 +381,8 @@ export function createHubSheet(host: SheetHost): HubSheet {
     let el: HTMLElement | null = null;
     if (key.startsWith('tab:')) el = bb.head.querySelector(`[data-tab="${key.slice(4)}"]`);
     else if (key.startsWith('#')) el = bb.win.document.getElementById(key.slice(1));
-    (el ?? bb.closeBtn)?.focus({ preventScroll: true });
+    const to = el ?? bb.closeBtn;
+    if (to) focusFor(to, bb.win);
   }
 
   function refresh(): void {
@@ -421,7 +423,8 @@ export function createHubSheet(host: SheetHost): HubSheet {
     const doc = win.document;
     const accent = c.cfg?.accent ?? '#0a84ff';
     const head = h('div', { class: 'hvm-head' });
-    const bodyEl = h('div', { class: 'hvm-body' });
+    // a scrolling body must be reachable by keys even when it holds no control
+    const bodyEl = h('div', { class: 'hvm-body', tabIndex: 0 });
     const sheet = h(
       'div',
       { class: 'hvm-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': c.cfg?.name || 'Rewards' },
@@ -432,11 +435,13 @@ export function createHubSheet(host: SheetHost): HubSheet {
       class: 'hvm-scrim',
       onclick: () => (tab === 'tutorial' && step >= 0 ? finishTutorial() : close()),
     });
-    const layer = h('div', { class: 'hvm-layer' }, scrim, sheet);
+    // the hub is not translated: its English must not take the casing or voice of the page's language
+    const layer = h('div', { class: 'hvm-layer', lang: 'en' }, scrim, sheet);
     layer.style.setProperty('--hvm-accent', accent);
     layer.style.setProperty('--hvm-ink', accentInk(accent));
     layer.style.setProperty('--hvm-accent-dark', darkened(accent));
     keepInput(layer);
+    watchInputKind(win);
     doc.body.appendChild(layer);
     return { win, layer, sheet, head, body: bodyEl, closeBtn: null };
   }
@@ -473,7 +478,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
     }
     if (reduced()) bb.layer.classList.add('in');
     else win.requestAnimationFrame(() => win.requestAnimationFrame(() => bb.layer.classList.add('in')));
-    bb.closeBtn?.focus({ preventScroll: true });
+    if (bb.closeBtn) focusFor(bb.closeBtn, win);
     c.events.emit('open', { tab });
     hook(c.cfg, 'onOpen');
     return true;

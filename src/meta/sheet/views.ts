@@ -102,8 +102,15 @@ function challengeRow(r: ChallengeRow, act: Actions): HTMLElement {
     h('div', { class: 'hvm-t' }, r.label),
     h('div', { class: 'hvm-s' }, icon('coin'), fmt(r.reward) + ' coins'),
   ];
+  const right =
+    r.state === 'claimed'
+      ? done('Collected')
+      : r.state === 'done'
+        ? button('Collect ' + fmt(r.reward), () => act.collectChallenge(r.kind, r.index))
+        : h('span', { class: 'hvm-count' }, fmt(r.p) + ' / ' + fmt(r.n));
+  const el = row(left, right, 'hvm-chal');
   if (r.state !== 'claimed' && r.state !== 'done') {
-    left.push(
+    el.appendChild(
       h(
         'div',
         {
@@ -118,13 +125,7 @@ function challengeRow(r: ChallengeRow, act: Actions): HTMLElement {
       ),
     );
   }
-  const right =
-    r.state === 'claimed'
-      ? done('Collected')
-      : r.state === 'done'
-        ? button('Collect ' + fmt(r.reward), () => act.collectChallenge(r.kind, r.index))
-        : h('span', { class: 'hvm-count' }, fmt(r.p) + ' / ' + fmt(r.n));
-  return row(left, right);
+  return el;
 }
 
 export function todayView(v: ViewIn): Child[] {

@@ -12,18 +12,24 @@
  * | store change, open     | rendered anew (view mode)                                             |
  * | `close` / back         | phase out; hidden and emptied 180 ms later unless reopened; "close"   |
  *
- * The editor, the guest seats and the photo tools belong to later work: this sheet only ever shows
- * the view mode, so stepping back inside it has nothing to dismiss yet.
+ * | EDIT / `editGuest`     | edit mode (the editor in the body, CANCEL and SAVE in the foot)        |
+ * | tab switch, reopening  | edit mode left, draft dropped                                         |
+ *
+ * Stepping back dismisses the reset confirmation, then leaves the player's edit mode, then closes;
+ * a guest seat's editor closes at once.
  */
 import { attempt } from '../../platform/guard';
 import { h, render, type Child } from '../../ui/h';
 import { achEntries } from '../achievements';
 import type { ProfileCore } from '../core';
+import { createEditor, type After, type EditorDeps } from '../editor';
 import { levelInfo } from '../levels';
 import { grainUrl } from './grain';
 import { darkAccent, inkFor, isTab, sheetTitle, TAB_LABEL, TABS, type Tab } from './views';
-import { achievementsTab, profileTab, recordsTab, type Language, type TabInput } from './tabs';
+import { editorBody, editorFoot, pickPhoto, tilePhotos } from './editor-view';
+import { achievementsTab, gamesCardEl, profileTab, recordsTab, type Language, type TabInput } from './tabs';
 import './sheet.css';
+import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
 
 export const CLOSE_MS = 180;
@@ -50,12 +56,23 @@ export interface SheetEnv {
   vibrate(ms: number): void;
   /** the player's badge on a 2D context, centred, `size` units across; false when it cannot */
   drawBadge(ctx: CanvasRenderingContext2D, x: number, y: number, size: number): boolean;
-  /** the games-service state (`playGames`) and its operations */
+  /** the games-service state (`playGames` with `signingIn` and the last `note`) and its operations */
   games(): unknown;
   signIn(): void;
   showLeaderboards(): void;
   showAchievements(): void;
+  /** the sheet opened: a quiet sign-in when the player signed in before, and unlocks re-sent */
+  opened(): void;
+  /** opens the hidden image chooser inside `host`; the picked file or null */
+  chooseImage(host: Element): Promise<unknown>;
+  /** the disc of avatar `index` at `px` pixels */
+  avatar(px: number, index: number): CanvasImageSource | null;
+  /** decodes a draft's photo for its tile */
+  decodePhoto(url: string): Promise<CanvasImageSource | null>;
 }
+
+/** what the editor needs besides the sheet itself */
+export type EditorParts = Pick<EditorDeps, 'guests' | 'art' | 'process'>;
 
 export interface Sheet {
   open(tab?: unknown): boolean;
@@ -64,6 +81,10 @@ export interface Sheet {
   back(): boolean;
   /** draws again when open in view mode; with `tab`, only when that tab shows */
   refresh(tab?: Tab): void;
+  /** the games-service state changed: the games card alone is drawn again where it shows */
+  gamesChanged(): void;
+  /** opens on PROFILE editing guest seat 2 to 4; false for any other seat */
+  editGuest(seat: unknown): boolean;
 }
 
 interface Built {
@@ -79,15 +100,14 @@ interface Built {
   foot: HTMLElement;
 }
 
+/** the controls, and the scrolling body, which keys could not scroll otherwise */
 const FOCUSABLE =
-  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled])';
+  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled]), .hvp-body';
 
-export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
+export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts): Sheet {
   let b: Built | null = null;
   let open = false;
   let tab: Tab = 'profile';
-  // the editor's mode is not part of this build; the sheet is always in view mode
-  const mode = 'view' as 'view' | 'edit';
   let phase: Phase = 'none';
   let short = false;
   let prevFocus: Element | null = null;
@@ -96,6 +116,13 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
   let hooked = false;
   let accountWatched = false;
+  const editor = createEditor({
+    core,
+    ...parts,
+    isOpen: () => open,
+    vibrate: (ms) => attempt(() => env.vibrate(ms), undefined),
+  });
+  const mode = (): 'view' | 'edit' => editor.state().mode;
 
   const t = (s: string): string => {
     const i = env.i18n();
@@ -158,11 +185,12 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
       e.preventDefault();
     });
     const title = h('h2', { class: 'hvp-title', id: 'hvp-title' });
-    const body = h('div', { class: 'hvp-body', id: 'hvp-body', role: 'tabpanel' });
+    // a scrolling body must be reachable by keys even when it holds no control
+    const body = h('div', { class: 'hvp-body', id: 'hvp-body', role: 'tabpanel', tabIndex: 0 });
     const foot = h('div', { class: 'hvp-foot', hidden: true });
     const panel = h(
       'div',
-      { class: 'hvp-sheet' },
+      { class: 'hvp-sheet', tabindex: '-1' },
       h('div', { class: 'hvp-head' }, title, closeBtn),
       tabs,
       body,
@@ -194,6 +222,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
       panel,
     );
     keepInput(layer);
+    watchInputKind(win);
     doc.body.appendChild(layer);
     b = { win, doc, layer, panel, title, closeBtn, tabs, tabBtns, body, foot };
     return b;
@@ -273,8 +302,55 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
     }
   };
 
-  // the editor is not part of this build, so there is never a confirmation or an edit mode to leave
-  const stepBack = (): boolean => false;
+  const stepBack = (): boolean => {
+    if (!editor.stepBack()) return false;
+    renderNow();
+    // leaving the editor takes the focused control away with it
+    if (mode() === 'view') focusSheet();
+    return true;
+  };
+
+  /** puts the keyboard focus on the sheet itself, as after a mode change */
+  const focusSheet = (): void => {
+    if (b) attempt(() => b!.panel.focus({ preventScroll: true }), undefined);
+  };
+
+  const startEditing = (seat: number): void => {
+    editor.start(seat);
+    renderNow();
+    if (b) b.body.scrollTop = 0;
+    focusSheet();
+  };
+
+  /** what the sheet does after an editor action */
+  const follow = (after: After): void => {
+    if (after === 'close') close();
+    else if (after === 'render') {
+      renderNow();
+      if (mode() === 'view') focusSheet();
+    }
+  };
+
+  const pick = (): void => {
+    if (b) pickPhoto(b.panel, env.chooseImage, editor, renderNow);
+  };
+  const draftPhoto = tilePhotos(env.decodePhoto);
+
+  const editorInput = () => {
+    const w = b!.win;
+    return {
+      t,
+      act,
+      editor,
+      ratio: Math.min(3, Math.max(1, w.devicePixelRatio || 1)),
+      avatar: env.avatar,
+      photo: draftPhoto,
+      render: renderNow,
+      fit: () => attempt(fit, undefined),
+      pick,
+      setTimeout: (fn: () => void, ms: number) => void w.setTimeout(fn, ms),
+    };
+  };
 
   const hero = (): Node => {
     const w = b!.win;
@@ -322,6 +398,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
       gameTitle: cfg?.game.title ?? '',
       notSaving: !core.healthy() || core.readOnly(),
       games: attempt(env.games, null),
+      edit: () => startEditing(0),
       signIn: env.signIn,
       showLeaderboards: env.showLeaderboards,
       showAchievements: env.showAchievements,
@@ -349,7 +426,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
     attempt(
       () =>
         (a.on as (n: string, fn: () => void) => unknown).call(a, 'change', () => {
-          if (open && mode === 'view' && tab === 'profile') renderNow();
+          if (open && mode() === 'view' && tab === 'profile') renderNow();
         }),
       undefined,
     );
@@ -366,28 +443,55 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
   const renderNow = (): void => {
     if (!open || !b) return;
     const scroll = b.body.scrollTop;
+    const es = editor.state();
     applyAccent();
-    b.tabs.hidden = short || mode !== 'view';
-    b.title.textContent = t(sheetTitle({ mode, guest: 0, gameTitle: core.config()?.game.title ?? '' }));
+    b.tabs.hidden = short || es.mode !== 'view';
+    b.title.textContent = t(
+      sheetTitle({ mode: es.mode, guest: es.guest, gameTitle: core.config()?.game.title ?? '' }),
+    );
     for (const k of TABS) {
       const on = k === tab;
       b.tabBtns[k].setAttribute('aria-selected', on ? 'true' : 'false');
       b.tabBtns[k].tabIndex = on ? 0 : -1;
       b.tabBtns[k].classList.toggle('hvp-on', on);
     }
-    b.body.setAttribute('aria-labelledby', `hvp-tab-${tab}`);
-    const x = input();
-    const content: Child[] =
-      tab === 'profile' ? profileTab(x) : tab === 'records' ? recordsTab(x) : achievementsTab(x);
-    render(b.body, content);
-    render(b.foot);
+    if (es.mode === 'edit') {
+      b.body.setAttribute('role', 'group');
+      b.body.setAttribute('aria-labelledby', 'hvp-title');
+      const ex = editorInput();
+      const focused =
+        b.doc.activeElement instanceof HTMLElement ? b.doc.activeElement.dataset.tile : undefined;
+      render(b.body, editorBody(ex));
+      render(
+        b.foot,
+        editorFoot(
+          ex,
+          () => follow(editor.cancel()),
+          () => follow(editor.save()),
+        ),
+      );
+      // a tapped tile keeps the focus across the render that marks it pressed
+      if (focused !== undefined)
+        b.body.querySelector<HTMLElement>(`[data-tile="${focused}"]`)?.focus({ preventScroll: true });
+      if (es.confirm) b.body.scrollTop = b.body.scrollHeight;
+      else b.body.scrollTop = scroll;
+    } else {
+      b.body.setAttribute('role', 'tabpanel');
+      b.body.setAttribute('aria-labelledby', `hvp-tab-${tab}`);
+      const x = input();
+      const content: Child[] =
+        tab === 'profile' ? profileTab(x) : tab === 'records' ? recordsTab(x) : achievementsTab(x);
+      render(b.body, content);
+      render(b.foot);
+      b.body.scrollTop = scroll;
+    }
     b.foot.hidden = b.foot.childElementCount === 0;
-    b.body.scrollTop = scroll;
   };
 
   const setTab = (k: unknown): void => {
     if (!isTab(k) || !b) return;
     tab = k;
+    editor.leave();
     renderNow();
     b.body.scrollTop = 0;
   };
@@ -404,7 +508,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
     const wasShort = short;
     short = avail > 0 && avail < SHORT_H;
     b.layer.classList.toggle('hvp-short', short);
-    if (short !== wasShort) b.tabs.hidden = short || mode !== 'view';
+    if (short !== wasShort) b.tabs.hidden = short || mode() !== 'view';
     const f = b.doc.activeElement;
     if (f instanceof HTMLElement && b.panel.contains(f) && /^(INPUT|TEXTAREA)$/.test(f.tagName)) {
       w.setTimeout(() => attempt(() => f.scrollIntoView({ block: 'center' }), undefined), 60);
@@ -432,6 +536,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
       closeTimer = null;
     }
     tab = isTab(raw) ? raw : 'profile';
+    editor.leave();
     const wasOpen = open;
     if (!wasOpen) {
       prevFocus = built.doc.activeElement;
@@ -446,7 +551,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
     renderNow();
     fit();
     built.body.scrollTop = 0;
-    built.closeBtn.focus();
+    focusFor(built.closeBtn, built.win);
+    attempt(env.opened, undefined);
     // an open sheet is a place where waiting toasts may show
     attempt(() => core.toasts.checkNow(), undefined);
     return true;
@@ -456,6 +562,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
     if (!open || !b) return false;
     const built = b;
     open = false;
+    editor.leave();
     const f = built.doc.activeElement;
     if (f instanceof HTMLElement && built.layer.contains(f)) f.blur();
     setPhase('out');
@@ -502,15 +609,27 @@ export function createSheet(core: ProfileCore, env: SheetEnv): Sheet {
     isOpen: () => open,
     back,
     refresh(only) {
-      if (!open || mode !== 'view' || (only && only !== tab)) return;
+      if (!open || mode() !== 'view' || (only && only !== tab)) return;
       renderNow();
+    },
+    gamesChanged() {
+      if (!open || !b || mode() !== 'view' || tab !== 'profile') return;
+      const card = b.body.querySelector('.hvp-games');
+      if (card) card.replaceWith(gamesCardEl(input()));
+    },
+    editGuest(seat) {
+      if (typeof seat !== 'number' || !Number.isFinite(seat)) return false;
+      const n = Math.floor(seat);
+      if (n < 2 || n > 4) return false;
+      if (!openSheet('profile')) return false;
+      startEditing(n);
+      return true;
     },
   };
 }
 
 interface BadgeAndGames {
   drawBadge(surface: unknown, x: unknown, y: unknown, size: unknown): boolean;
-  playGames(): unknown;
   signIn(): Promise<boolean>;
   showLeaderboard(board?: unknown): Promise<boolean>;
   showAchievements(): Promise<boolean>;
@@ -521,6 +640,9 @@ const global = (name: string): Record<string, unknown> | null => {
   return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
 };
 
+/** the parts of the sheet's surroundings that come from inside the profile module */
+export type ModuleEnv = Pick<SheetEnv, 'games' | 'opened' | 'chooseImage' | 'avatar' | 'decodePhoto'>;
+
 /**
  * The sheet's surroundings on the app's page: the window, and the translation layer and the account
  * SDK under their shared names (read when used, so a module installed later is still found).
@@ -528,6 +650,7 @@ const global = (name: string): Record<string, unknown> | null => {
 export function pageEnv(
   vibe: { vibrate(ms: number): unknown } | null | undefined,
   profile: () => BadgeAndGames | null,
+  inside: ModuleEnv,
 ): SheetEnv {
   return {
     win: () => (typeof window === 'object' && window ? window : null),
@@ -535,9 +658,9 @@ export function pageEnv(
     account: () => global('Halvora'),
     vibrate: (ms) => void vibe?.vibrate(ms),
     drawBadge: (ctx, x, y, size) => profile()?.drawBadge(ctx, x, y, size) === true,
-    games: () => profile()?.playGames() ?? null,
     signIn: () => void profile()?.signIn(),
     showLeaderboards: () => void profile()?.showLeaderboard(),
     showAchievements: () => void profile()?.showAchievements(),
+    ...inside,
   };
 }

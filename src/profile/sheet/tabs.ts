@@ -17,6 +17,7 @@ import {
   statRows,
   type Row,
 } from './views';
+import './games.css';
 
 export interface Language {
   code: string;
@@ -35,6 +36,8 @@ export interface TabInput {
   gameTitle: string;
   notSaving: boolean;
   games: unknown;
+  /** opens the editor for the player */
+  edit(): void;
   signIn(): void;
   showLeaderboards(): void;
   showAchievements(): void;
@@ -106,8 +109,7 @@ export function profileTab(x: TabInput): Child[] {
       ),
     );
   }
-  // the editor is not part of this build: the control stays visible but cannot be pressed
-  out.push(h('div', { class: 'hvp-actions' }, button(x, 'EDIT', { label: 'Edit profile', disabled: true })));
+  out.push(h('div', { class: 'hvp-actions' }, button(x, 'EDIT', { label: 'Edit profile', onclick: x.edit })));
   out.push(gamesCardEl(x));
   if (x.notSaving) {
     out.push(
@@ -162,6 +164,7 @@ export function gamesCardEl(x: TabInput): HTMLElement {
     { class: 'hvp-card hvp-games' },
     h('h4', null, t('Google Play Games')),
     h('p', null, t(g.status)),
+    g.note !== '' ? h('p', { class: 'hvp-note' }, t(g.note)) : null,
     h(
       'div',
       { class: 'hvp-actions' },

@@ -19,6 +19,10 @@ import {
   statRows,
 } from './views';
 import { durationForm } from './format';
+import { GAMES_NOTE } from '../bridge';
+import { EDITOR_MSG } from '../editor';
+import { PHOTO_MSG } from '../photo';
+import { AVATARS } from '../tables';
 
 describe('the game record rows', () => {
   it('keeps 16 of 20 rows', () => {
@@ -271,6 +275,12 @@ describe('every text the views build is a catalogue key', () => {
       ].map((s) => gamesCard(s).status),
       ...(['view', 'edit'] as const).map((mode) => sheetTitle({ mode, guest: 0, gameTitle: '' })),
       sheetTitle({ mode: 'view', guest: 3, gameTitle: '' }),
+      ...Object.values(PHOTO_MSG),
+      ...Object.values(EDITOR_MSG),
+      ...Object.values(GAMES_NOTE),
+      ...AVATARS.map((a) => `Avatar: ${a.name}`),
+      // a guest seat's starting name
+      'Player 2',
     ].filter((s) => /[A-Za-z]/.test(s));
     expect(texts.filter((s) => !known(s))).toEqual([]);
     expect(texts.length).toBeGreaterThan(20);

@@ -227,6 +227,8 @@ export interface GamesCard {
   /** SIGN IN is offered (not signed in) */
   signIn: boolean;
   signingIn: boolean;
+  /** the last sign-in problem, or empty */
+  note: string;
 }
 
 /** The games card from the bridge's state (`playGames`); without a bridge only the notice. */
@@ -237,12 +239,20 @@ export function gamesCard(state: unknown): GamesCard {
       status: 'Leaderboards arrive with the Google Play version.',
       signIn: false,
       signingIn: false,
+      note: '',
     };
   }
   const signingIn = state.signingIn === true;
+  const note = typeof state.note === 'string' ? state.note : '';
   if (state.signedIn === true) {
     const who = cleanText(state.displayName, ACCOUNT_NAME_MAX, { angles: true });
-    return { bridge: true, status: `Signed in as ${who}`, signIn: false, signingIn: false };
+    return { bridge: true, status: `Signed in as ${who}`, signIn: false, signingIn: false, note };
   }
-  return { bridge: true, status: signingIn ? 'Connecting…' : 'Not signed in', signIn: true, signingIn };
+  return {
+    bridge: true,
+    status: signingIn ? 'Connecting…' : 'Not signed in',
+    signIn: true,
+    signingIn,
+    note,
+  };
 }

@@ -1,0 +1,281 @@
+/**
+ * The account service under load: the real service process on loopback over a temporary folder,
+ * a steady 500 requests a second of mixed GET and PUT of realistic cloud copies (about 20 KB) for
+ * 20 s, then password sign-ins as fast as one process answers them; then the same mixed load
+ * spread over two processes sharing one PostgreSQL database (HV_TEST_PG names the server; without
+ * it that half is skipped, saying so). Run by `bin/bench` after the game's figures; adds its
+ * figures to bench/results/latest.json. `--smoke`: every path once, tiny, nothing written.
+ */
+import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freshDatabase, spawnService, testPg, type Spawned } from '../server/testkit';
+import { figure, type Figure } from './stats';
+
+const smoke = process.argv.includes('--smoke');
+const REPS = smoke ? 1 : 3;
+const RATE = smoke ? 50 : 500;
+const SECONDS = smoke ? 2 : 20;
+const LOGIN_SECONDS = smoke ? 1 : 10;
+const USERS = smoke ? 2 : 40;
+const APPS = smoke ? 2 : 25;
+const CONNECTIONS = smoke ? 2 : 20;
+const root = join(import.meta.dirname, '..');
+
+/** A cloud copy shaped like the game's: one mirror key holding save, hub record and profile, about 20 KB. */
+function realisticCopy(seed: number): Record<string, unknown> {
+  const runs = Array.from({ length: 120 }, (_, i) => ({
+    mode: 'endless',
+    dist: (seed * 31 + i * 97) % 5000,
+    coins: i * 3,
+    at: 1_700_000_000_000 + i,
+  }));
+  const ledger = Array.from({ length: 120 }, (_, i) => ({
+    t: 1_700_000_000_000 + i * 1000,
+    d: (i % 7) - 3,
+    why: 'run',
+  }));
+  const mirror = JSON.stringify({
+    v: 1,
+    save: { coins: seed, runs },
+    meta: { ledger },
+    profile: { name: 'Ada', level: 4 },
+  });
+  return { v: 1, ls: { 'varrimo-ziza.cloud': mirror }, at: Date.now(), progress: { level: 4, points: 900 } };
+}
+
+async function post(base: string, path: string, body: unknown, token?: string) {
+  const r = await fetch(base + path, {
+    method: path.startsWith('/api/v1/data') ? 'PUT' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path} answered ${r.status}`);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+interface Slot {
+  token: string;
+  app: string;
+}
+
+async function mixed(base: string, slots: Slot[], rate: number, connections: number) {
+  const bodies = Array.from({ length: 8 }, (_, i) => realisticCopy(i));
+  let next = 0;
+  const busy = new Set<number>();
+  type Ctx = { slot?: number; rev?: number };
+  // a cycle is a GET, then a PUT on the revision it saw, as a device does; each cycle takes a (user,
+  // app) slot no other connection holds, so a 409 would be a fault of the service, not of the load
+  const result = await autocannon({
+    url: base,
+    connections,
+    overallRate: rate,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (req: autocannon.Request, ctx: Ctx) => {
+          for (let k = 0; k < slots.length && busy.has(next % slots.length); k++) next++;
+          ctx.slot = next++ % slots.length;
+          busy.add(ctx.slot);
+          const s = slots[ctx.slot];
+          return { ...req, path: `/api/v1/data/${s.app}`, headers: { authorization: `Bearer ${s.token}` } };
+        },
+        onResponse: (status: number, body: string, ctx: Ctx) => {
+          if (status === 200) ctx.rev = (JSON.parse(body) as { rev: number }).rev;
+        },
+      },
+      {
+        method: 'PUT',
+        setupRequest: (req: autocannon.Request, ctx: Ctx) => ({
+          ...req,
+          path: `/api/v1/data/${slots[ctx.slot!].app}`,
+          headers: { authorization: `Bearer ${slots[ctx.slot!].token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            base_rev: ctx.rev ?? 0,
+            data: bodies[next % bodies.length],
+            device: 'Bench · Varrimo Ziza',
+          }),
+        }),
+        onResponse: (_status: number, _body: string, ctx: Ctx) => {
+          busy.delete(ctx.slot!);
+        },
+      },
+    ],
+  });
+  return result;
+}
+
+async function logins(base: string, email: string, password: string) {
+  const r = await autocannon({
+    url: `${base}/api/v1/auth/login`,
+    method: 'POST',
+    connections: 8,
+    duration: LOGIN_SECONDS,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, app: 'varrimo-ziza', device: 'Bench', client: 2 }),
+  });
+  return { perSecond: r['2xx'] / LOGIN_SECONDS, failed: r.non2xx + r.errors + r.timeouts };
+}
+
+/** Accounts with their copies, made through the first process; the slots are shared out between all. */
+async function seed(base: string): Promise<Slot[]> {
+  const slots: Slot[] = [];
+  const users = await Promise.all(
+    Array.from({ length: USERS }, (_, u) =>
+      post(base, '/api/v1/auth/register', {
+        email: `bench${u}@example.com`,
+        password: PASSWORD,
+        name: `Bench ${u}`,
+      }),
+    ),
+  );
+  for (const u of users)
+    for (let a = 0; a < APPS; a++) slots.push({ token: u.token as string, app: `app-${a}` });
+  for (let i = 0; i < slots.length; i += 50) {
+    await Promise.all(
+      slots
+        .slice(i, i + 50)
+        .map((s, j) => post(base, `/api/v1/data/${s.app}`, { base_rev: 0, data: realisticCopy(j) }, s.token)),
+    );
+  }
+  return slots;
+}
+
+const PASSWORD = 'bench-password-1';
+
+interface Load {
+  p50: number[];
+  p99: number[];
+  rates: number[];
+  errors: number[];
+  detail: string[];
+}
+
+/**
+ * One repetition of the mixed load, RATE in all, split evenly over the processes; each takes its
+ * own share of the slots, so no two connections ever hold one copy. Latencies are per process: the
+ * figure is the mean of their medians and the worse of their p99s.
+ */
+async function mixedOver(bases: string[], slots: Slot[], into: Load) {
+  const rs = await Promise.all(
+    bases.map((b, i) =>
+      mixed(
+        b,
+        slots.filter((_, k) => k % bases.length === i),
+        RATE / bases.length,
+        Math.max(1, Math.round(CONNECTIONS / bases.length)),
+      ),
+    ),
+  );
+  into.p50.push(rs.reduce((t, r) => t + r.latency.p50, 0) / rs.length);
+  into.p99.push(Math.max(...rs.map((r) => r.latency.p99)));
+  into.rates.push(rs.reduce((t, r) => t + r.requests.average, 0));
+  const e = rs.reduce((t, r) => t + r.errors + r.timeouts + r.non2xx, 0);
+  into.errors.push(e);
+  if (e)
+    into.detail.push(
+      rs.map((r) => `${r.non2xx} not 2xx, ${r.errors} failed, ${r.timeouts} timed out`).join(' / '),
+    );
+}
+
+const newLoad = (): Load => ({ p50: [], p99: [], rates: [], errors: [], detail: [] });
+
+function figures(prefix: string, l: Load, cond: string): Record<string, Figure> {
+  return {
+    [`${prefix}_errors`]: figure(l.errors, 'requests', cond, { peak: Math.max(...l.errors) }),
+    [`${prefix}_p50`]: figure(l.p50, 'ms', cond),
+    [`${prefix}_p99`]: figure(l.p99, 'ms', cond),
+    [`${prefix}_rate`]: figure(l.rates, 'req/s', cond),
+  };
+}
+
+async function onSqlite(out: Record<string, Figure>, failures: string[]) {
+  const dir = mkdtempSync(join(tmpdir(), 'hv-bench-'));
+  const proc = await spawnService(['--data', dir]);
+  try {
+    const slots = await seed(proc.base);
+    const load = newLoad();
+    const loginRates: number[] = [];
+    for (let rep = 0; rep < REPS; rep++) {
+      await mixedOver([proc.base], slots, load);
+      const l = await logins(proc.base, 'bench0@example.com', PASSWORD);
+      if (l.failed) throw new Error(`${l.failed} sign-ins failed`);
+      loginRates.push(l.perSecond);
+    }
+    Object.assign(out, figures('service', load, `${conditions(slots)}, one process on SQLite`), {
+      service_logins: figure(
+        loginRates,
+        'logins/s',
+        `password sign-ins (argon2id 19 MiB, t=2), 8 connections, ${LOGIN_SECONDS} s`,
+      ),
+    });
+    if (Math.max(...load.errors) > 0) failures.push(`SQLite: ${load.detail.join('; ')}`);
+  } finally {
+    await proc.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function onPostgres(out: Record<string, Figure>, failures: string[]) {
+  const db = await freshDatabase();
+  const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'hv-bench-')));
+  const env = { SERVICE_DB: db.url, SERVICE_SECRET_KEY: randomBytes(32).toString('hex') };
+  let procs: Spawned[] = [];
+  try {
+    procs = await Promise.all(dirs.map((d) => spawnService(['--data', d], env)));
+    const slots = await seed(procs[0].base);
+    const load = newLoad();
+    for (let rep = 0; rep < REPS; rep++)
+      await mixedOver(
+        procs.map((p) => p.base),
+        slots,
+        load,
+      );
+    Object.assign(
+      out,
+      figures(
+        'service_pg2',
+        load,
+        `${conditions(slots)}, two processes on one PostgreSQL, half the rate and connections each; p99 the worse of the two`,
+      ),
+    );
+    if (Math.max(...load.errors) > 0) failures.push(`PostgreSQL: ${load.detail.join('; ')}`);
+  } finally {
+    await Promise.all(procs.map((p) => p.stop()));
+    await db.drop();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  }
+}
+
+function conditions(slots: Slot[]): string {
+  return `${RATE} req/s for ${SECONDS} s, GET and PUT alternating, ${slots.length} copies of ~${Math.round(JSON.stringify(realisticCopy(0)).length / 1000)} KB, ${CONNECTIONS} connections`;
+}
+
+async function main() {
+  const out: Record<string, Figure> = {};
+  const failures: string[] = [];
+  await onSqlite(out, failures);
+  if (testPg) await onPostgres(out, failures);
+  else process.stdout.write('HV_TEST_PG is not set: no figures for two processes on PostgreSQL\n');
+  for (const [k, f] of Object.entries(out)) {
+    process.stdout.write(
+      `${k.padEnd(26)} ${String(f.median).padStart(12)} ${f.unit.padEnd(16)} [${f.spread.join(' .. ')}]\n`,
+    );
+  }
+  if (failures.length)
+    throw new Error(`the service answered some requests with errors: ${failures.join(' | ')}`);
+  if (!smoke) {
+    const file = join(root, 'bench', 'results', 'latest.json');
+    const all = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+    writeFileSync(file, JSON.stringify({ ...all, ...out }, null, 2) + '\n');
+    process.stdout.write('added to: bench/results/latest.json\n');
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_ORIGINS, loadConfig } from './config';
+
+describe('service settings', () => {
+  it('take an option over its environment variable over the default', () => {
+    const env = {
+      SERVICE_PORT: '5000',
+      SERVICE_HOST: '0.0.0.0',
+      SERVICE_ORIGINS: 'https://a.example/, https://b.example',
+    };
+    expect(loadConfig([], {}, '/srv')).toMatchObject({
+      host: '127.0.0.1',
+      port: 4174,
+      dataDir: '/srv/.data/service',
+      origins: DEFAULT_ORIGINS,
+      publicUrl: 'http://127.0.0.1:4174',
+      maxBody: 256 * 1024,
+    });
+    expect(loadConfig([], env, '/srv')).toMatchObject({
+      host: '0.0.0.0',
+      port: 5000,
+      origins: ['https://a.example', 'https://b.example'],
+    });
+    expect(loadConfig(['--port', '6000', '--data=/d', '--origins', 'http://x'], env, '/srv')).toMatchObject({
+      port: 6000,
+      dataDir: '/d',
+      origins: ['http://x'],
+      publicUrl: 'http://0.0.0.0:6000',
+    });
+  });
+
+  it('name the database, its pool and where photos go', () => {
+    const key = { SERVICE_SECRET_KEY: 'k'.repeat(64) };
+    expect(loadConfig(['--data', '/d'], {}, '/srv')).toMatchObject({
+      db: '',
+      dbPool: 10,
+      photos: '/d/photos',
+    });
+    expect(
+      loadConfig(['--db', 'postgres://h/x'], {
+        ...key,
+        SERVICE_DB: 'postgresql://other/y',
+        SERVICE_PHOTOS: 'database',
+      }),
+    ).toMatchObject({ db: 'postgres://h/x', photos: 'database' });
+    expect(
+      loadConfig(
+        [],
+        { ...key, SERVICE_DB: 'postgresql://h/x', SERVICE_PHOTOS: 'shared', SERVICE_DB_POOL: '3' },
+        '/srv',
+      ),
+    ).toMatchObject({
+      db: 'postgresql://h/x',
+      dbPool: 3,
+      photos: '/srv/shared',
+    });
+    // without one key for all, a two-step secret sealed by one process would not open on another
+    expect(() => loadConfig(['--db', 'postgres://h/x'], {})).toThrow(/SERVICE_SECRET_KEY/);
+  });
+
+  it.each([
+    [['--db', 'mysql://h/x'], { SERVICE_SECRET_KEY: 'k' }],
+    [[], { SERVICE_DB_POOL: '0' }],
+    [['--port', 'eighty'], {}],
+    [['--port'], {}],
+    [['--colour', 'red'], {}],
+    [['stray'], {}],
+    [[], { SERVICE_MAX_BODY: '-1' }],
+  ])('refuses %j %j', (argv, env) => {
+    expect(() => loadConfig(argv, env)).toThrow();
+  });
+});

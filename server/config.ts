@@ -1,0 +1,114 @@
+import { join, resolve } from 'node:path';
+
+/** Everything the service can be told at start, from the command line or the environment. */
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** database, outbox and photos live below this folder */
+  dataDir: string;
+  /** empty: SQLite in dataDir/service.db; postgres://…: that database, shared by every process on it */
+  db: string;
+  /** connections each process keeps to PostgreSQL */
+  dbPool: number;
+  /** folder of the photo files, or "database" to keep them in the database */
+  photos: string;
+  /** web origins allowed to call the API from a browser */
+  origins: string[];
+  /** the address players reach the service at; reset links point here */
+  publicUrl: string;
+  /** 32-byte key (hex or base64) that encrypts two-step secrets at rest; empty: a key file in dataDir */
+  secretKey: string;
+  /** smtp:// or smtps:// address; empty: mail goes to dataDir/outbox as .eml files */
+  smtpUrl: string;
+  mailFrom: string;
+  /** largest JSON body accepted, in bytes */
+  maxBody: number;
+  /** largest photo upload accepted before re-encoding, in bytes */
+  maxPhotoUpload: number;
+  /** take the client address from the last X-Forwarded-For hop (only behind a proxy you run) */
+  trustProxy: boolean;
+  /** request header a fronting proxy fills with the client's country code; empty: none is recorded */
+  countryHeader: string;
+}
+
+export const DEFAULT_PORT = 4174;
+export const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+];
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(name: string, text: string | undefined, fallback: number, min: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
+function list(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim().replace(/\/$/, ''))
+    .filter(Boolean);
+}
+
+/** Reads `--flag value` pairs over the environment over the defaults. Throws on a malformed value. */
+export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): ServiceConfig {
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (!a.startsWith('--')) throw new Error(`unexpected argument: ${a}`);
+    const eq = a.indexOf('=');
+    if (eq > 0) flags[a.slice(2, eq)] = a.slice(eq + 1);
+    else {
+      const v = argv[i + 1];
+      if (v === undefined || v.startsWith('--')) throw new Error(`${a} needs a value`);
+      flags[a.slice(2)] = v;
+      i++;
+    }
+  }
+  for (const k of Object.keys(flags)) {
+    if (!['host', 'port', 'data', 'db', 'origins'].includes(k)) throw new Error(`unknown option --${k}`);
+  }
+  const host = flags.host ?? env.SERVICE_HOST ?? '127.0.0.1';
+  const port = intSetting('port', flags.port ?? env.SERVICE_PORT, DEFAULT_PORT, 0);
+  const origins = flags.origins ?? env.SERVICE_ORIGINS;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const dataDir = resolve(cwd, flags.data ?? env.SERVICE_DATA ?? join('.data', 'service'));
+  const db = flags.db ?? env.SERVICE_DB ?? '';
+  if (db !== '' && !/^postgres(ql)?:\/\//.test(db))
+    throw new Error('the database must be empty (SQLite in the data folder) or a postgres:// address');
+  const secretKey = env.SERVICE_SECRET_KEY ?? '';
+  // each process would otherwise make its own key file, and a two-step secret sealed by one
+  // process could not be opened by the next
+  if (db && !secretKey)
+    throw new Error(
+      'SERVICE_SECRET_KEY must be set when the database is PostgreSQL (every process needs the same key)',
+    );
+  const photos = env.SERVICE_PHOTOS ?? '';
+  return {
+    host,
+    port,
+    dataDir,
+    db,
+    dbPool: intSetting('SERVICE_DB_POOL', env.SERVICE_DB_POOL, 10, 1),
+    photos: photos === 'database' ? photos : resolve(cwd, photos || join(dataDir, 'photos')),
+    origins: origins === undefined ? DEFAULT_ORIGINS : list(origins),
+    publicUrl: (env.SERVICE_PUBLIC_URL ?? `http://${urlHost}:${port}`).replace(/\/$/, ''),
+    secretKey,
+    smtpUrl: env.SERVICE_SMTP_URL ?? '',
+    mailFrom: env.SERVICE_MAIL_FROM ?? 'Halvora Account <no-reply@localhost>',
+    maxBody: intSetting('SERVICE_MAX_BODY', env.SERVICE_MAX_BODY, 256 * 1024, 1024),
+    maxPhotoUpload: intSetting(
+      'SERVICE_MAX_PHOTO_UPLOAD',
+      env.SERVICE_MAX_PHOTO_UPLOAD,
+      8 * 1024 * 1024,
+      1024,
+    ),
+    trustProxy: env.SERVICE_TRUST_PROXY === '1',
+    countryHeader: (env.SERVICE_COUNTRY_HEADER ?? '').toLowerCase(),
+  };
+}

@@ -1,0 +1,183 @@
+/**
+ * The account service as one Request → Response handler: tests call it in-process, `main.ts`
+ * serves the very same handler over HTTP.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import type { ServiceConfig } from './config';
+import { HttpError, errorResponse, json } from './http';
+import { makeMailer, type Mailer } from './mail';
+import { photoStore, type PhotoStore } from './photos';
+import { authRoutes } from './routes-auth';
+import { dataRoutes } from './routes-data';
+import { meRoutes } from './routes-me';
+import { pageRoutes } from './pages';
+import { webPages } from './web';
+import { makeSealer, sha256, type Sealer } from './secrets';
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
+import type { SessionRow, Storage, UserRow } from './storage';
+
+export interface Deps {
+  config: ServiceConfig;
+  store: Storage;
+  sealer: Sealer;
+  mailer: Mailer;
+  photos: PhotoStore;
+  log: (line: string) => void;
+  now: () => number;
+}
+
+export type Env = {
+  Bindings: { ip: string; country: string | null };
+  Variables: { user: UserRow; session: SessionRow };
+};
+
+export interface Service {
+  /** answers one request; `ip` is the client's address as the listener saw it */
+  fetch(req: Request, client?: { ip?: string }): Promise<Response>;
+  /** deletes accounts whose deletion date has passed and drops expired throttle records; -1 when another process is at it */
+  sweep(): Promise<number>;
+  close(): Promise<void>;
+  deps: Deps;
+}
+
+const HOUR = 60 * 60 * 1000;
+
+/** Who the request is from. Behind a proxy you run, its last X-Forwarded-For hop is the client. */
+function clientIp(req: Request, direct: string, trustProxy: boolean): string {
+  if (trustProxy) {
+    const hops = (req.headers.get('x-forwarded-for') ?? '').split(',').map((s) => s.trim());
+    const last = hops[hops.length - 1];
+    if (last) return last;
+  }
+  return direct || 'unknown';
+}
+
+/** The store the settings name: PostgreSQL for a postgres:// address, else SQLite in the data folder. */
+export async function openStore(config: ServiceConfig): Promise<Storage> {
+  if (config.db) return openPostgres(config.db, { pool: config.dbPool });
+  return openSqlite(join(config.dataDir, 'service.db'));
+}
+
+export async function createService(
+  config: ServiceConfig,
+  opts: { log?: (line: string) => void; now?: () => number; sweepEvery?: number } = {},
+): Promise<Service> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const log = opts.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
+  const store = await openStore(config);
+  const deps: Deps = {
+    config,
+    store,
+    sealer: makeSealer(config.secretKey, config.dataDir, log),
+    mailer: makeMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir }, log),
+    photos: photoStore(config.photos, store),
+    log,
+    now: opts.now ?? Date.now,
+  };
+  const app = new Hono<Env>();
+  const origins = new Set(config.origins);
+
+  app.use('*', async (c, next) => {
+    const t0 = performance.now();
+    const origin = c.req.header('origin');
+    const allowed = origin !== undefined && origins.has(origin);
+    if (c.req.method === 'OPTIONS') {
+      const h: Record<string, string> = { vary: 'Origin' };
+      if (allowed) {
+        h['access-control-allow-origin'] = origin;
+        h['access-control-allow-methods'] = 'GET, POST, PUT, PATCH, DELETE';
+        // Content-Type is needed for a JSON body to pass the browser's pre-flight at all
+        h['access-control-allow-headers'] = 'Authorization, Content-Type';
+        h['access-control-max-age'] = '600';
+      }
+      return new Response(null, { status: 204, headers: h });
+    }
+    await next();
+    if (allowed) {
+      c.res.headers.set('access-control-allow-origin', origin);
+      c.res.headers.append('vary', 'Origin');
+    }
+    c.res.headers.set('x-content-type-options', 'nosniff');
+    // only the path: query strings and bodies may carry what must never reach a log
+    log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - t0).toFixed(1)}ms`);
+  });
+
+  /** signed-in routes: the bearer token's hash finds the session */
+  app.use('/api/v1/data/*', auth);
+  app.use('/api/v1/me', auth);
+  app.use('/api/v1/me/*', auth);
+  app.use('/api/v1/sessions', auth);
+  app.use('/api/v1/sessions/*', auth);
+  async function auth(c: import('hono').Context<Env>, next: () => Promise<void>) {
+    const header = c.req.header('authorization') ?? '';
+    const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+    if (!m) throw new HttpError(401, 'Please sign in first.');
+    const session = await deps.store.sessionByToken(sha256(m[1]));
+    const user = session && (await deps.store.userById(session.user_id));
+    if (!session || !user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    const now = deps.now();
+    // a write per request would be wasted: a minute is precise enough for "last active"
+    if (now - session.last_used > 60_000) await deps.store.touchSession(session.id, now);
+    c.set('session', session);
+    c.set('user', user);
+    await next();
+  }
+
+  app.route('/api/v1/auth', authRoutes(deps));
+  app.route('/api/v1/data', dataRoutes(deps));
+  app.route('/api/v1', meRoutes(deps));
+  app.route('/', webPages(deps));
+  app.route('/', pageRoutes(deps));
+
+  app.notFound(() => json({ error: 'There is nothing at this address.' }, 404));
+  app.onError((e) => {
+    if (e instanceof HttpError) return errorResponse(e);
+    log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    return json({ error: 'Something went wrong on our side. Please try again.' }, 500);
+  });
+
+  /** one process at a time on a shared database; the others skip their turn (answer -1) */
+  async function sweep(): Promise<number> {
+    const done = await deps.store.exclusive('sweep', async () => {
+      const now = deps.now();
+      const due = await deps.store.dueForDeletion(now);
+      for (const id of due) await deleteAccount(deps, id);
+      await deps.store.prune(now);
+      if (due.length) log(`sweep: deleted ${due.length} account(s) past their deletion date`);
+      return due.length;
+    });
+    return done ?? -1;
+  }
+
+  let timer: NodeJS.Timeout | null = null;
+  const every = opts.sweepEvery ?? HOUR;
+  const sweepLogged = () => sweep().catch((e: unknown) => log(`sweep failed: ${String(e)}`));
+  await sweepLogged();
+  if (every > 0) {
+    timer = setInterval(() => void sweepLogged(), every);
+    timer.unref();
+  }
+
+  return {
+    deps,
+    async fetch(req, client = {}) {
+      const ip = clientIp(req, client.ip ?? '', config.trustProxy);
+      const country = config.countryHeader ? (req.headers.get(config.countryHeader) ?? null) : null;
+      return app.fetch(req, { ip, country: country && /^[A-Z]{2}$/.test(country) ? country : null });
+    },
+    sweep,
+    async close() {
+      if (timer) clearInterval(timer);
+      await deps.store.close();
+    },
+  };
+}
+
+/** Removes a user with their data, versions, sessions and photo, at once. */
+export async function deleteAccount(deps: Deps, userId: string): Promise<void> {
+  const gone = await deps.store.deleteUser(userId);
+  if (gone) await deps.photos.remove(gone.photo);
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openSqlite } from './sqlite';
+
+describe('the SQLite store', () => {
+  it('migrates a new file once, keeps its data on reopening, and runs durable', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'hv-db-')), 'service.db');
+    const a = openSqlite(file);
+    await a.createUser({ id: 'u1', email: 'a@b.co', name: '', color: '#0a84ff', password_hash: 'h', now: 1 });
+    await a.putCopy('u1', 'app', { baseRev: 0, data: '{}', device: '', force: false, now: 1 });
+    await a.close();
+    const b = openSqlite(file);
+    expect(await b.getCopy('u1', 'app')).toMatchObject({ rev: 1 });
+    await b.close();
+    const raw = new Database(file);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    raw.close();
+  });
+
+  it('refuses a database from a newer service rather than guess at its schema', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'hv-db-')), 'service.db');
+    const raw = new Database(file);
+    raw.pragma('user_version = 99');
+    raw.close();
+    expect(() => openSqlite(file)).toThrow(/newer than this service/);
+  });
+});

@@ -1,0 +1,443 @@
+/* eslint-disable @typescript-eslint/require-await --
+   better-sqlite3 answers synchronously; the methods are async because the interface is, for stores that are not */
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import {
+  AUTO_VERSION_EVERY,
+  VERSIONS_KEPT,
+  type AppRow,
+  type CopyRow,
+  type NewSession,
+  type NewUser,
+  type PutCopy,
+  type SessionRow,
+  type Storage,
+  type UserPatch,
+  type UserRow,
+  type VersionReason,
+  type VersionRow,
+  type WriteResult,
+} from './storage';
+
+/**
+ * Schema steps, applied in order at start; `user_version` remembers how far a database got.
+ * Append new steps, never edit old ones.
+ */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE users (
+     id TEXT PRIMARY KEY,
+     email TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL DEFAULT '',
+     avatar TEXT NOT NULL DEFAULT '',
+     avatar_art TEXT NOT NULL DEFAULT '',
+     color TEXT NOT NULL,
+     photo TEXT,
+     password_hash TEXT NOT NULL,
+     totp_secret TEXT,
+     totp_pending TEXT,
+     totp_last_step INTEGER NOT NULL DEFAULT 0,
+     delete_at INTEGER,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE sessions (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     token_hash TEXT NOT NULL UNIQUE,
+     device TEXT NOT NULL,
+     country TEXT,
+     created_at INTEGER NOT NULL,
+     last_used INTEGER NOT NULL
+   );
+   CREATE INDEX sessions_user ON sessions(user_id);
+   CREATE TABLE copies (
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     app TEXT NOT NULL,
+     rev INTEGER NOT NULL,
+     data TEXT NOT NULL,
+     device TEXT NOT NULL,
+     updated_at INTEGER NOT NULL,
+     auto_at INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (user_id, app)
+   );
+   CREATE TABLE versions (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     app TEXT NOT NULL,
+     rev INTEGER NOT NULL,
+     data TEXT NOT NULL,
+     device TEXT NOT NULL,
+     updated_at INTEGER NOT NULL,
+     reason TEXT NOT NULL
+   );
+   CREATE INDEX versions_app ON versions(user_id, app, seq);
+   CREATE TABLE backup_codes (
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     code_hash TEXT NOT NULL,
+     used_at INTEGER,
+     PRIMARY KEY (user_id, code_hash)
+   );
+   CREATE TABLE twofa_attempts (
+     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     started_at INTEGER NOT NULL,
+     wrong INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE resets (
+     token_hash TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL,
+     used_at INTEGER
+   );
+   CREATE TABLE events (
+     kind TEXT NOT NULL,
+     key TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX events_key ON events(kind, key, at);`,
+  `CREATE TABLE photos (
+     id TEXT PRIMARY KEY,
+     bytes BLOB NOT NULL
+   );`,
+];
+
+const USER_COLS =
+  'id, email, name, avatar, avatar_art, color, photo, password_hash, totp_secret, totp_pending, delete_at, created_at';
+
+function versionId(): string {
+  return randomBytes(9).toString('base64url');
+}
+
+/** Opens (creating and migrating) the database file. WAL with synchronous=FULL: an answered write survives a crash. */
+export function openSqlite(file: string): Storage {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const at = db.pragma('user_version', { simple: true }) as number;
+  if (at > MIGRATIONS.length)
+    throw new Error(`database schema ${at} is newer than this service (${MIGRATIONS.length})`);
+  for (let v = at; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+
+  const q = {
+    userById: db.prepare<[string], UserRow>(`SELECT ${USER_COLS} FROM users WHERE id = ?`),
+    userByEmail: db.prepare<[string], UserRow>(`SELECT ${USER_COLS} FROM users WHERE email = ?`),
+    insertUser: db.prepare(
+      `INSERT INTO users (id, email, name, color, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(email) DO NOTHING`,
+    ),
+    getCopy: db.prepare<[string, string], CopyRow & { auto_at: number }>(
+      'SELECT rev, data, device, updated_at, auto_at FROM copies WHERE user_id = ? AND app = ?',
+    ),
+    insertCopy: db.prepare(
+      `INSERT INTO copies (user_id, app, rev, data, device, updated_at, auto_at) VALUES (?, ?, 1, ?, ?, ?, ?)
+       ON CONFLICT(user_id, app) DO NOTHING`,
+    ),
+    updateCopy: db.prepare(
+      `UPDATE copies SET rev = rev + 1, data = ?, device = ?, updated_at = ?, auto_at = ?
+       WHERE user_id = ? AND app = ? AND rev = ?`,
+    ),
+    insertVersion: db.prepare(
+      `INSERT INTO versions (id, user_id, app, rev, data, device, updated_at, reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    capVersions: db.prepare(
+      `DELETE FROM versions WHERE user_id = ? AND app = ? AND seq NOT IN
+         (SELECT seq FROM versions WHERE user_id = ? AND app = ? ORDER BY seq DESC LIMIT ${VERSIONS_KEPT})`,
+    ),
+    versionData: db.prepare<[string, string, string], { data: string; device: string }>(
+      'SELECT data, device FROM versions WHERE id = ? AND user_id = ? AND app = ?',
+    ),
+    countEvents: db.prepare<[string, string, number], { count: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM events WHERE kind = ? AND key = ? AND at > ?',
+    ),
+  };
+
+  /** keeps `copy` as a version and drops the oldest beyond the cap */
+  function keepVersion(userId: string, app: string, copy: CopyRow, reason: VersionReason): void {
+    q.insertVersion.run(versionId(), userId, app, copy.rev, copy.data, copy.device, copy.updated_at, reason);
+    q.capVersions.run(userId, app, userId, app);
+  }
+
+  const put = db.transaction((userId: string, app: string, p: PutCopy): WriteResult => {
+    const cur = q.getCopy.get(userId, app);
+    const curRev = cur?.rev ?? 0;
+    if (p.baseRev !== curRev && !p.force) {
+      return { ok: false, conflict: true, rev: curRev, updated_at: cur?.updated_at ?? 0 };
+    }
+    if (!cur) {
+      if (q.insertCopy.run(userId, app, p.data, p.device, p.now, p.now).changes !== 1) {
+        throw new Error('copy appeared during its own transaction');
+      }
+      return { ok: true, rev: 1, updated_at: p.now };
+    }
+    let autoAt = cur.auto_at;
+    if (p.baseRev !== curRev) keepVersion(userId, app, cur, 'before-overwrite');
+    else if (p.now - cur.auto_at >= AUTO_VERSION_EVERY) {
+      keepVersion(userId, app, cur, 'auto');
+      autoAt = p.now;
+    }
+    // conditional on the revision read above, so the same code stays correct on a database
+    // where another writer could slip in between
+    const r = q.updateCopy.run(p.data, p.device, p.now, autoAt, userId, app, curRev);
+    if (r.changes !== 1) return { ok: false, conflict: true, rev: curRev, updated_at: cur.updated_at };
+    return { ok: true, rev: curRev + 1, updated_at: p.now };
+  });
+
+  const restore = db.transaction(
+    (userId: string, app: string, vid: string, baseRev: number, now: number): WriteResult => {
+      const cur = q.getCopy.get(userId, app);
+      const curRev = cur?.rev ?? 0;
+      const v = q.versionData.get(vid, userId, app);
+      if (!v) return { ok: false, conflict: false };
+      if (baseRev !== curRev || !cur)
+        return { ok: false, conflict: true, rev: curRev, updated_at: cur?.updated_at ?? 0 };
+      keepVersion(userId, app, cur, 'before-restore');
+      const r = q.updateCopy.run(v.data, v.device, now, cur.auto_at, userId, app, curRev);
+      if (r.changes !== 1) return { ok: false, conflict: true, rev: curRev, updated_at: cur.updated_at };
+      return { ok: true, rev: curRev + 1, updated_at: now };
+    },
+  );
+
+  const useTotpStep = db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?');
+  const useBackup = db.prepare(
+    'UPDATE backup_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL',
+  );
+  const useReset = db.transaction((hash: string, now: number): string | null => {
+    const row = db
+      .prepare<[string, number], { user_id: string }>(
+        'SELECT user_id FROM resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(hash, now);
+    if (!row) return null;
+    const r = db
+      .prepare('UPDATE resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+      .run(now, hash);
+    return r.changes === 1 ? row.user_id : null;
+  });
+
+  const held = new Set<string>();
+  const store: Storage = {
+    async createUser(u: NewUser) {
+      const r = q.insertUser.run(u.id, u.email, u.name, u.color, u.password_hash, u.now);
+      return r.changes === 1 ? (q.userById.get(u.id) ?? null) : null;
+    },
+    async userById(id) {
+      return q.userById.get(id) ?? null;
+    },
+    async userByEmail(email) {
+      return q.userByEmail.get(email) ?? null;
+    },
+    async updateUser(id, patch: UserPatch) {
+      const keys = (['name', 'avatar', 'avatar_art', 'color', 'photo'] as const).filter((k) => k in patch);
+      if (keys.length) {
+        // column names come from the fixed list above, values are bound
+        db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
+          ...keys.map((k) => patch[k] ?? null),
+          id,
+        );
+      }
+      return q.userById.get(id) ?? null;
+    },
+    async setPassword(id, hash, keepSession) {
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+        db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(id, keepSession);
+        db.prepare('DELETE FROM resets WHERE user_id = ?').run(id);
+      })();
+    },
+    async setDeleteAt(id, at) {
+      db.prepare('UPDATE users SET delete_at = ? WHERE id = ?').run(at, id);
+      return q.userById.get(id) ?? null;
+    },
+    async deleteUser(id) {
+      const u = q.userById.get(id);
+      if (!u) return null;
+      // the other tables follow by ON DELETE CASCADE
+      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      return { photo: u.photo };
+    },
+    async dueForDeletion(now) {
+      return db
+        .prepare<[number], { id: string }>(
+          'SELECT id FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?',
+        )
+        .all(now)
+        .map((r) => r.id);
+    },
+
+    async createSession(s: NewSession) {
+      db.prepare(
+        'INSERT INTO sessions (id, user_id, token_hash, device, country, created_at, last_used) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(s.id, s.user_id, s.token_hash, s.device, s.country, s.now, s.now);
+    },
+    async sessionByToken(hash) {
+      return (
+        db
+          .prepare<[string], SessionRow>(
+            'SELECT id, user_id, device, country, created_at, last_used FROM sessions WHERE token_hash = ?',
+          )
+          .get(hash) ?? null
+      );
+    },
+    async touchSession(id, now) {
+      db.prepare('UPDATE sessions SET last_used = ? WHERE id = ?').run(now, id);
+    },
+    async listSessions(userId) {
+      return db
+        .prepare<[string], SessionRow>(
+          'SELECT id, user_id, device, country, created_at, last_used FROM sessions WHERE user_id = ? ORDER BY last_used DESC',
+        )
+        .all(userId);
+    },
+    async deleteSession(userId, id) {
+      return db.prepare('DELETE FROM sessions WHERE user_id = ? AND id = ?').run(userId, id).changes === 1;
+    },
+    async deleteOtherSessions(userId, keepId) {
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND id != ?').run(userId, keepId);
+    },
+
+    async getCopy(userId, app) {
+      const c = q.getCopy.get(userId, app);
+      return c ? { rev: c.rev, data: c.data, device: c.device, updated_at: c.updated_at } : null;
+    },
+    async putCopy(userId, app, p) {
+      return put.immediate(userId, app, p);
+    },
+    async listVersions(userId, app) {
+      return db
+        .prepare<[string, string], VersionRow>(
+          'SELECT id, rev, device, updated_at, reason FROM versions WHERE user_id = ? AND app = ? ORDER BY seq DESC',
+        )
+        .all(userId, app);
+    },
+    async restoreVersion(userId, app, vid, baseRev, now) {
+      return restore.immediate(userId, app, vid, baseRev, now);
+    },
+    async listApps(userId): Promise<AppRow[]> {
+      return db
+        .prepare<[string], AppRow>(
+          'SELECT app, device, updated_at FROM copies WHERE user_id = ? ORDER BY updated_at DESC, app',
+        )
+        .all(userId);
+    },
+
+    async setTotpPending(userId, enc) {
+      db.prepare('UPDATE users SET totp_pending = ? WHERE id = ?').run(enc, userId);
+    },
+    async enableTotp(userId, enc, hashes) {
+      db.transaction(() => {
+        db.prepare('UPDATE users SET totp_secret = ?, totp_pending = NULL WHERE id = ?').run(enc, userId);
+        db.prepare('DELETE FROM backup_codes WHERE user_id = ?').run(userId);
+        const ins = db.prepare('INSERT INTO backup_codes (user_id, code_hash) VALUES (?, ?)');
+        for (const h of hashes) ins.run(userId, h);
+      }).immediate();
+    },
+    async disableTotp(userId) {
+      db.transaction(() => {
+        db.prepare('UPDATE users SET totp_secret = NULL, totp_pending = NULL WHERE id = ?').run(userId);
+        db.prepare('DELETE FROM backup_codes WHERE user_id = ?').run(userId);
+        db.prepare('DELETE FROM twofa_attempts WHERE user_id = ?').run(userId);
+      })();
+    },
+    async useTotpStep(userId, step) {
+      return useTotpStep.run(step, userId, step).changes === 1;
+    },
+    async useBackupCode(userId, hash, now) {
+      return useBackup.run(now, userId, hash).changes === 1;
+    },
+    async backupCodesLeft(userId) {
+      return (
+        db
+          .prepare<[string], { n: number }>(
+            'SELECT COUNT(*) AS n FROM backup_codes WHERE user_id = ? AND used_at IS NULL',
+          )
+          .get(userId)?.n ?? 0
+      );
+    },
+    async twofaAttempt(userId, since) {
+      return (
+        db
+          .prepare<[string, number], { wrong: number }>(
+            'SELECT wrong FROM twofa_attempts WHERE user_id = ? AND started_at >= ?',
+          )
+          .get(userId, since) ?? null
+      );
+    },
+    async startTwofaAttempt(userId, now) {
+      db.prepare(
+        `INSERT INTO twofa_attempts (user_id, started_at, wrong) VALUES (?, ?, 0)
+         ON CONFLICT(user_id) DO UPDATE SET started_at = excluded.started_at, wrong = 0`,
+      ).run(userId, now);
+    },
+    async countWrongCode(userId) {
+      db.prepare('UPDATE twofa_attempts SET wrong = wrong + 1 WHERE user_id = ?').run(userId);
+    },
+    async endTwofaAttempt(userId) {
+      db.prepare('DELETE FROM twofa_attempts WHERE user_id = ?').run(userId);
+    },
+
+    async createReset(hash, userId, expiresAt) {
+      db.prepare('INSERT INTO resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        hash,
+        userId,
+        expiresAt,
+      );
+    },
+    async useReset(hash, now) {
+      return useReset.immediate(hash, now);
+    },
+
+    async addEvent(kind, key, now) {
+      db.prepare('INSERT INTO events (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);
+    },
+    async countEvents(kind, key, since) {
+      const r = q.countEvents.get(kind, key, since);
+      return { count: r?.count ?? 0, oldest: r?.oldest ?? 0 };
+    },
+    async clearEvents(kind, key) {
+      db.prepare('DELETE FROM events WHERE kind = ? AND key = ?').run(kind, key);
+    },
+
+    async savePhoto(id, bytes) {
+      db.prepare('INSERT INTO photos (id, bytes) VALUES (?, ?)').run(id, bytes);
+    },
+    async readPhoto(id) {
+      return (
+        db.prepare<[string], { bytes: Buffer }>('SELECT bytes FROM photos WHERE id = ?').get(id)?.bytes ??
+        null
+      );
+    },
+    async removePhoto(id) {
+      db.prepare('DELETE FROM photos WHERE id = ?').run(id);
+    },
+
+    async exclusive(name, fn) {
+      // one machine, one file: a lock within this process keeps two runs from overlapping
+      if (held.has(name)) return null;
+      held.add(name);
+      try {
+        return await fn();
+      } finally {
+        held.delete(name);
+      }
+    },
+
+    async prune(now) {
+      db.transaction(() => {
+        // the longest throttle window is one hour
+        db.prepare('DELETE FROM events WHERE at < ?').run(now - 60 * 60 * 1000);
+        db.prepare('DELETE FROM resets WHERE expires_at < ? OR used_at IS NOT NULL').run(now);
+        db.prepare('DELETE FROM twofa_attempts WHERE started_at < ?').run(now - 60 * 60 * 1000);
+      })();
+    },
+    async close() {
+      db.close();
+    },
+  };
+  return store;
+}

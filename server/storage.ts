@@ -1,0 +1,178 @@
+/**
+ * What the service keeps, behind one interface so the embedded SQLite store and PostgreSQL answer
+ * the same calls. Everything several service processes must agree on lives here, never in one
+ * process's memory: throttle counters, used two-step steps and backup codes, reset tokens, photos
+ * (when kept in the database) and the lock that lets one process at a time run the sweep. Every
+ * method is asynchronous; every method that checks and then changes (revisions, one-time codes,
+ * reset tokens) does both in one transaction with a conditional update, so two processes on one
+ * database cannot both win.
+ *
+ * Times are milliseconds since the Unix epoch. Tokens and codes arrive here already hashed.
+ */
+
+export interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  avatar: string;
+  avatar_art: string;
+  color: string;
+  photo: string | null;
+  password_hash: string;
+  /** encrypted two-step secret, set once verification is on */
+  totp_secret: string | null;
+  /** encrypted secret from setup, waiting for its first code */
+  totp_pending: string | null;
+  delete_at: number | null;
+  created_at: number;
+}
+
+export type UserPatch = Partial<Pick<UserRow, 'name' | 'avatar' | 'avatar_art' | 'color' | 'photo'>>;
+
+export interface SessionRow {
+  id: string;
+  user_id: string;
+  device: string;
+  country: string | null;
+  created_at: number;
+  last_used: number;
+}
+
+export interface CopyRow {
+  rev: number;
+  data: string;
+  device: string;
+  updated_at: number;
+}
+
+export interface VersionRow {
+  id: string;
+  rev: number;
+  device: string;
+  updated_at: number;
+  reason: VersionReason;
+}
+
+export type VersionReason = 'auto' | 'before-overwrite' | 'before-restore';
+
+export interface AppRow {
+  app: string;
+  device: string;
+  updated_at: number;
+}
+
+export type WriteResult =
+  | { ok: true; rev: number; updated_at: number }
+  | { ok: false; conflict: true; rev: number; updated_at: number }
+  | { ok: false; conflict: false };
+
+export interface PutCopy {
+  baseRev: number;
+  data: string;
+  device: string;
+  force: boolean;
+  now: number;
+}
+
+export interface NewUser {
+  id: string;
+  email: string;
+  name: string;
+  color: string;
+  password_hash: string;
+  now: number;
+}
+
+export interface NewSession {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  device: string;
+  country: string | null;
+  now: number;
+}
+
+/** Versions kept per user and app, newest first. */
+export const VERSIONS_KEPT = 10;
+/** An accepted push keeps the copy it replaces as an "auto" version at most this often. */
+export const AUTO_VERSION_EVERY = 30 * 60 * 1000;
+
+export interface Storage {
+  // accounts
+  createUser(u: NewUser): Promise<UserRow | null>; // null: the e-mail is taken
+  userById(id: string): Promise<UserRow | null>;
+  userByEmail(email: string): Promise<UserRow | null>;
+  updateUser(id: string, patch: UserPatch): Promise<UserRow | null>;
+  /** sets the hash and ends every session but `keepSession` (none: all) */
+  setPassword(id: string, hash: string, keepSession: string | null): Promise<void>;
+  setDeleteAt(id: string, at: number | null): Promise<UserRow | null>;
+  /** removes the user and everything kept for them; answers the photo that was theirs */
+  deleteUser(id: string): Promise<{ photo: string | null } | null>;
+  /** users whose deletion date has passed */
+  dueForDeletion(now: number): Promise<string[]>;
+
+  // sessions
+  createSession(s: NewSession): Promise<void>;
+  sessionByToken(tokenHash: string): Promise<SessionRow | null>;
+  touchSession(id: string, now: number): Promise<void>;
+  listSessions(userId: string): Promise<SessionRow[]>;
+  deleteSession(userId: string, id: string): Promise<boolean>;
+  deleteOtherSessions(userId: string, keepId: string): Promise<void>;
+
+  // cloud copies
+  getCopy(userId: string, app: string): Promise<CopyRow | null>;
+  /** accepted when baseRev is the current revision (0 for none) or when forced */
+  putCopy(userId: string, app: string, p: PutCopy): Promise<WriteResult>;
+  listVersions(userId: string, app: string): Promise<VersionRow[]>;
+  /** conflict when baseRev is stale; { ok: false, conflict: false } when the version is unknown */
+  restoreVersion(
+    userId: string,
+    app: string,
+    versionId: string,
+    baseRev: number,
+    now: number,
+  ): Promise<WriteResult>;
+  listApps(userId: string): Promise<AppRow[]>;
+
+  // two-step verification
+  setTotpPending(userId: string, enc: string | null): Promise<void>;
+  /** turns verification on with the pending secret and replaces the backup codes */
+  enableTotp(userId: string, enc: string, backupHashes: string[]): Promise<void>;
+  disableTotp(userId: string): Promise<void>;
+  /** records a used time step; false when that step or a later one was used already */
+  useTotpStep(userId: string, step: number): Promise<boolean>;
+  /** spends a backup code; false when unknown or spent */
+  useBackupCode(userId: string, codeHash: string, now: number): Promise<boolean>;
+  backupCodesLeft(userId: string): Promise<number>;
+  /** wrong codes counted against the sign-in attempt that began at or after `since` */
+  twofaAttempt(userId: string, since: number): Promise<{ wrong: number } | null>;
+  startTwofaAttempt(userId: string, now: number): Promise<void>;
+  countWrongCode(userId: string): Promise<void>;
+  endTwofaAttempt(userId: string): Promise<void>;
+
+  // password resets
+  createReset(tokenHash: string, userId: string, expiresAt: number): Promise<void>;
+  /** spends a reset token; answers its user when it was valid and unspent */
+  useReset(tokenHash: string, now: number): Promise<string | null>;
+
+  // throttling
+  addEvent(kind: string, key: string, now: number): Promise<void>;
+  /** how many events of a kind and key after a time, and the oldest of them */
+  countEvents(kind: string, key: string, since: number): Promise<{ count: number; oldest: number }>;
+  clearEvents(kind: string, key: string): Promise<void>;
+
+  // photos, for a service told to keep them in the database rather than a folder
+  savePhoto(id: string, bytes: Buffer): Promise<void>;
+  readPhoto(id: string): Promise<Buffer | null>;
+  removePhoto(id: string): Promise<void>;
+
+  /**
+   * Runs `fn` while holding the named lock no other process on this database holds; answers null
+   * without running it when another holds it. For work one process at a time should do (the sweep).
+   */
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T | null>;
+
+  /** drops what has expired: throttle events, spent or old reset tokens, stale attempts */
+  prune(now: number): Promise<void>;
+  close(): Promise<void>;
+}

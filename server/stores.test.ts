@@ -1,0 +1,344 @@
+/**
+ * One contract for every store: the embedded SQLite file and PostgreSQL answer the same calls the
+ * same way. The PostgreSQL half needs HV_TEST_PG (bin/test starts a throwaway server for it).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
+import { AUTO_VERSION_EVERY, VERSIONS_KEPT, type Storage } from './storage';
+import { freshDatabase, testPg } from './testkit';
+
+interface Kind {
+  name: string;
+  available: boolean;
+  /** a new empty store, and a way to open a second one on the same database (another process) */
+  open(): Promise<{ store: Storage; again(): Promise<Storage>; done(): Promise<void> }>;
+}
+
+const kinds: Kind[] = [
+  {
+    name: 'SQLite',
+    available: true,
+    open() {
+      const dir = mkdtempSync(join(tmpdir(), 'hv-store-'));
+      const file = join(dir, 'service.db');
+      return Promise.resolve({
+        store: openSqlite(file),
+        again: () => Promise.resolve(openSqlite(file)),
+        done: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })),
+      });
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    available: testPg !== '',
+    async open() {
+      const db = await freshDatabase();
+      return {
+        store: await openPostgres(db.url, { pool: 8 }),
+        again: () => openPostgres(db.url),
+        done: db.drop,
+      };
+    },
+  },
+];
+
+if (!testPg) console.warn('HV_TEST_PG is not set: the store contract runs on SQLite only');
+
+const user = (id: string, email = `${id}@example.com`) => ({
+  id,
+  email,
+  name: '',
+  color: '#0a84ff',
+  password_hash: `hash-${id}`,
+  now: 1000,
+});
+const put = (baseRev: number, n: number, now: number, force = false) => ({
+  baseRev,
+  data: JSON.stringify({ n }),
+  device: `dev ${n}`,
+  force,
+  now,
+});
+
+describe.each(kinds)('the $name store', (kind) => {
+  let s: Storage;
+  let again: () => Promise<Storage>;
+  let done: () => Promise<void>;
+  beforeAll(async () => {
+    if (!kind.available) return;
+    ({ store: s, again, done } = await kind.open());
+    await s.createUser(user('u1'));
+    await s.createUser(user('u2'));
+  });
+  afterAll(async () => {
+    if (!kind.available) return;
+    await s.close();
+    await done();
+  });
+  const test = it.skipIf(!kind.available);
+
+  test('keeps accounts: one per e-mail, patched field by field, found by id and e-mail', async () => {
+    expect(await s.createUser(user('dup', 'u1@example.com'))).toBeNull();
+    const u = await s.updateUser('u1', { name: 'Ada', photo: 'p1' });
+    expect(u).toMatchObject({
+      id: 'u1',
+      name: 'Ada',
+      photo: 'p1',
+      avatar: '',
+      totp_secret: null,
+      created_at: 1000,
+    });
+    expect(await s.updateUser('u1', {})).toEqual(u);
+    expect(await s.userByEmail('u1@example.com')).toEqual(u);
+    expect(await s.userById('nobody')).toBeNull();
+    expect(await s.updateUser('nobody', { name: 'x' })).toBeNull();
+  });
+
+  test('revisions: accepted on the current one, 409 on any other, force keeps the replaced copy', async () => {
+    expect(await s.putCopy('u1', 'a', put(1, 1, 10))).toEqual({
+      ok: false,
+      conflict: true,
+      rev: 0,
+      updated_at: 0,
+    });
+    expect(await s.putCopy('u1', 'a', put(0, 1, 10))).toEqual({ ok: true, rev: 1, updated_at: 10 });
+    expect(await s.putCopy('u1', 'a', put(0, 2, 20))).toEqual({
+      ok: false,
+      conflict: true,
+      rev: 1,
+      updated_at: 10,
+    });
+    expect(await s.putCopy('u1', 'a', put(1, 2, 20))).toEqual({ ok: true, rev: 2, updated_at: 20 });
+    expect(await s.putCopy('u1', 'a', put(0, 3, 30, true))).toEqual({ ok: true, rev: 3, updated_at: 30 });
+    expect(await s.getCopy('u1', 'a')).toEqual({ rev: 3, data: '{"n":3}', device: 'dev 3', updated_at: 30 });
+    const v = await s.listVersions('u1', 'a');
+    expect(v.map((x) => [x.rev, x.reason])).toEqual([[2, 'before-overwrite']]);
+    // another user's copy of the same app is separate
+    expect(await s.getCopy('u2', 'a')).toBeNull();
+  });
+
+  test('keeps an auto version at most every 30 minutes, at most 10, and restores one', async () => {
+    let now = 1_000_000;
+    let rev = 0;
+    const push = async (at: number) => {
+      now = at;
+      expect((await s.putCopy('u1', 'auto', put(rev, rev, now))).ok).toBe(true);
+      rev++;
+    };
+    await push(now);
+    const autoRevs: number[] = [];
+    for (let k = 0; k < 12; k++) {
+      // half an hour on: the copy replaced is kept; a second later: it is not
+      autoRevs.push(rev);
+      await push(now + AUTO_VERSION_EVERY);
+      await push(now + 1000);
+    }
+    const v = await s.listVersions('u1', 'auto');
+    expect(v.map((x) => x.rev)).toEqual(autoRevs.reverse().slice(0, VERSIONS_KEPT));
+    expect(v.every((x) => x.reason === 'auto')).toBe(true);
+
+    const old = v[v.length - 1];
+    expect(await s.restoreVersion('u1', 'auto', old.id, rev - 1, now)).toMatchObject({
+      ok: false,
+      conflict: true,
+      rev,
+    });
+    expect(await s.restoreVersion('u1', 'auto', 'unknown', rev, now)).toEqual({ ok: false, conflict: false });
+    expect(await s.restoreVersion('u2', 'auto', old.id, 0, now)).toEqual({ ok: false, conflict: false });
+    expect(await s.restoreVersion('u1', 'auto', old.id, rev, now)).toEqual({
+      ok: true,
+      rev: rev + 1,
+      updated_at: now,
+    });
+    expect((await s.getCopy('u1', 'auto'))?.data).toBe(JSON.stringify({ n: old.rev - 1 }));
+    const after = await s.listVersions('u1', 'auto');
+    expect(after[0]).toMatchObject({ rev, reason: 'before-restore' });
+    expect(after.length).toBe(VERSIONS_KEPT);
+    expect((await s.listApps('u1')).map((a) => a.app)).toEqual(['auto', 'a']);
+  });
+
+  test('one winner among many writes on the same revision, from one or two connections to the database', async () => {
+    const other = await again();
+    try {
+      const stores = [s, other];
+      // first copies, then pushes on an existing revision
+      for (const base of [0, 1]) {
+        const rs = await Promise.all(
+          Array.from({ length: 16 }, (_, i) => stores[i % 2].putCopy('u2', 'race', put(base, i, 50))),
+        );
+        expect(rs.filter((r) => r.ok)).toEqual([{ ok: true, rev: base + 1, updated_at: 50 }]);
+        expect(rs.filter((r) => !r.ok && r.conflict && r.rev === base + 1).length).toBe(15);
+      }
+      const four = [0, 1, 2, 3];
+      await s.createReset('reset-race', 'u2', 10_000);
+      const used = await Promise.all(four.map((i) => stores[i % 2].useReset('reset-race', 100)));
+      expect(used.filter((u) => u === 'u2').length).toBe(1);
+      const steps = await Promise.all(four.map((i) => stores[i % 2].useTotpStep('u2', 777)));
+      expect(steps.filter(Boolean).length).toBe(1);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('sessions: found by token hash, touched, listed newest first, ended one, all but one, or all', async () => {
+    for (const [id, now] of [
+      ['s1', 1],
+      ['s2', 2],
+      ['s3', 3],
+    ] as const)
+      await s.createSession({ id, user_id: 'u2', token_hash: `h-${id}`, device: id, country: null, now });
+    await s.touchSession('s1', 9);
+    expect(await s.sessionByToken('h-s1')).toEqual({
+      id: 's1',
+      user_id: 'u2',
+      device: 's1',
+      country: null,
+      created_at: 1,
+      last_used: 9,
+    });
+    expect((await s.listSessions('u2')).map((x) => x.id)).toEqual(['s1', 's3', 's2']);
+    expect(await s.deleteSession('u1', 's2')).toBe(false);
+    expect(await s.deleteSession('u2', 's2')).toBe(true);
+    await s.createReset('reset-u2', 'u2', 10_000);
+    await s.setPassword('u2', 'new-hash', 's1');
+    expect((await s.listSessions('u2')).map((x) => x.id)).toEqual(['s1']);
+    expect((await s.userById('u2'))?.password_hash).toBe('new-hash');
+    expect(await s.useReset('reset-u2', 100)).toBeNull();
+    await s.setPassword('u2', 'again', null);
+    expect(await s.listSessions('u2')).toEqual([]);
+  });
+
+  test('two-step: steps only forward, backup codes once each, attempts counted, all gone when turned off', async () => {
+    await s.setTotpPending('u1', 'sealed');
+    await s.enableTotp('u1', 'sealed', ['c1', 'c2', 'c3']);
+    expect(await s.userById('u1')).toMatchObject({ totp_secret: 'sealed', totp_pending: null });
+    expect([
+      await s.useTotpStep('u1', 5),
+      await s.useTotpStep('u1', 5),
+      await s.useTotpStep('u1', 4),
+    ]).toEqual([true, false, false]);
+    expect(await s.useTotpStep('u1', 6)).toBe(true);
+    expect([await s.useBackupCode('u1', 'c2', 1), await s.useBackupCode('u1', 'c2', 2)]).toEqual([
+      true,
+      false,
+    ]);
+    expect(await s.useBackupCode('u1', 'nope', 1)).toBe(false);
+    expect(await s.backupCodesLeft('u1')).toBe(2);
+    await s.enableTotp('u1', 'sealed2', ['d1']);
+    expect(await s.useBackupCode('u1', 'c1', 3)).toBe(false);
+    expect(await s.backupCodesLeft('u1')).toBe(1);
+
+    expect(await s.twofaAttempt('u1', 0)).toBeNull();
+    await s.startTwofaAttempt('u1', 100);
+    await s.countWrongCode('u1');
+    await s.countWrongCode('u1');
+    expect(await s.twofaAttempt('u1', 100)).toEqual({ wrong: 2 });
+    expect(await s.twofaAttempt('u1', 101)).toBeNull();
+    await s.startTwofaAttempt('u1', 200);
+    expect(await s.twofaAttempt('u1', 150)).toEqual({ wrong: 0 });
+    await s.disableTotp('u1');
+    expect(await s.userById('u1')).toMatchObject({ totp_secret: null });
+    expect(await s.backupCodesLeft('u1')).toBe(0);
+    expect(await s.twofaAttempt('u1', 0)).toBeNull();
+  });
+
+  test('reset tokens: once, and not after they expire', async () => {
+    await s.createReset('r1', 'u1', 5000);
+    await s.createReset('r2', 'u1', 5000);
+    expect([await s.useReset('r1', 4999), await s.useReset('r1', 4999)]).toEqual(['u1', null]);
+    expect(await s.useReset('r2', 5000)).toBeNull();
+    expect(await s.useReset('unknown', 0)).toBeNull();
+  });
+
+  test('throttle events: counted after a time with the oldest, cleared per key, pruned after an hour', async () => {
+    for (const at of [100, 200, 300]) await s.addEvent('login', 'a@b', at);
+    await s.addEvent('login', 'other', 250);
+    expect(await s.countEvents('login', 'a@b', 100)).toEqual({ count: 2, oldest: 200 });
+    expect(await s.countEvents('login', 'nobody', 0)).toEqual({ count: 0, oldest: 0 });
+    await s.clearEvents('login', 'a@b');
+    expect((await s.countEvents('login', 'a@b', 0)).count).toBe(0);
+    await s.prune(250 + 60 * 60 * 1000 + 1);
+    expect((await s.countEvents('login', 'other', 0)).count).toBe(0);
+  });
+
+  test('photos: saved, read back byte for byte, removed', async () => {
+    const bytes = Buffer.from([0, 1, 2, 255, 254, 0, 10]);
+    await s.savePhoto('f'.repeat(32), bytes);
+    expect(await s.readPhoto('f'.repeat(32))).toEqual(bytes);
+    await s.removePhoto('f'.repeat(32));
+    expect(await s.readPhoto('f'.repeat(32))).toBeNull();
+  });
+
+  test('exclusive work: a second caller is turned away while the first holds the lock, even on another connection', async () => {
+    const other = await again();
+    try {
+      let release!: () => void;
+      const held = s.exclusive('job', () => new Promise<string>((r) => (release = () => r('first'))));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await s.exclusive('job', () => Promise.resolve('second'))).toBeNull();
+      if (kind.name === 'PostgreSQL')
+        expect(await other.exclusive('job', () => Promise.resolve('other'))).toBeNull();
+      expect(await s.exclusive('another job', () => Promise.resolve('free'))).toBe('free');
+      release();
+      expect(await held).toBe('first');
+      expect(await other.exclusive('job', () => Promise.resolve('after'))).toBe('after');
+      // a failing run lets go of the lock too
+      await expect(s.exclusive('job', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+      expect(await s.exclusive('job', () => Promise.resolve('again'))).toBe('again');
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('deleting a user takes sessions, copies, versions and codes along and answers the photo', async () => {
+    await s.createUser(user('gone'));
+    await s.updateUser('gone', { photo: 'ph' });
+    await s.setDeleteAt('gone', 500);
+    expect(await s.dueForDeletion(499)).not.toContain('gone');
+    expect(await s.dueForDeletion(500)).toContain('gone');
+    await s.createSession({
+      id: 'sg',
+      user_id: 'gone',
+      token_hash: 'h-sg',
+      device: '',
+      country: 'NL',
+      now: 1,
+    });
+    await s.putCopy('gone', 'a', put(0, 1, 1));
+    await s.putCopy('gone', 'a', put(0, 2, 2, true));
+    await s.enableTotp('gone', 'x', ['g1']);
+    expect(await s.deleteUser('gone')).toEqual({ photo: 'ph' });
+    expect(await s.deleteUser('gone')).toBeNull();
+    expect(await s.sessionByToken('h-sg')).toBeNull();
+    expect(await s.getCopy('gone', 'a')).toBeNull();
+    expect(await s.listVersions('gone', 'a')).toEqual([]);
+    expect(await s.backupCodesLeft('gone')).toBe(0);
+    // the e-mail is free again
+    expect(await s.createUser(user('gone2', 'gone@example.com'))).not.toBeNull();
+  });
+});
+
+describe.skipIf(!testPg)('PostgreSQL schema', () => {
+  it('is migrated once by processes starting together, and a newer one is refused', async () => {
+    const db = await freshDatabase();
+    try {
+      const stores = await Promise.all(Array.from({ length: 4 }, () => openPostgres(db.url, { pool: 2 })));
+      await stores[0].createUser(user('m1'));
+      expect(await stores[3].userById('m1')).toMatchObject({ id: 'm1' });
+      await Promise.all(stores.map((x) => x.close()));
+      const c = new pg.Client({ connectionString: db.url });
+      await c.connect();
+      expect((await c.query('SELECT version FROM schema_version')).rows).toEqual([{ version: 1 }]);
+      await c.query('UPDATE schema_version SET version = 99');
+      await c.end();
+      await expect(openPostgres(db.url)).rejects.toThrow(/newer than this service/);
+    } finally {
+      await db.drop();
+    }
+  });
+});

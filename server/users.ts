@@ -1,0 +1,96 @@
+import type { Deps } from './service';
+import { HttpError } from './http';
+import { backupCodeHash, checkPassword, newId, newToken, sha256, totpStep } from './secrets';
+import type { UserRow } from './storage';
+import { LIMITS, check } from './throttle';
+
+/** The user record as clients see it: never a hash, a secret or a file name of ours. */
+export function publicUser(u: UserRow) {
+  return {
+    id: u.id,
+    email: u.email,
+    name: u.name,
+    username: null,
+    avatar: u.avatar,
+    avatar_art: u.avatar_art,
+    color: u.color,
+    photo: u.photo ? `/photos/${u.photo}.webp` : null,
+    twofa: u.totp_secret !== null,
+    delete_at: u.delete_at,
+  };
+}
+
+/**
+ * A two-step code: a six-digit TOTP code whose time step is later than the last one used, or an
+ * unspent backup code. Both are spent in the database, so a code works once on every process.
+ */
+export async function spendCode(deps: Deps, u: UserRow, code: string, now: number): Promise<boolean> {
+  if (!u.totp_secret) return false;
+  const c = code.replace(/\s/g, '');
+  if (/^\d{6}$/.test(c)) {
+    const step = totpStep(deps.sealer.open(u.totp_secret), c, now);
+    return step !== null && (await deps.store.useTotpStep(u.id, step));
+  }
+  return c.length >= 10 && (await deps.store.useBackupCode(u.id, backupCodeHash(c), now));
+}
+
+export async function newSession(
+  deps: Deps,
+  userId: string,
+  device: string,
+  country: string | null,
+): Promise<string> {
+  const token = newToken();
+  await deps.store.createSession({
+    id: newId(12),
+    user_id: userId,
+    token_hash: sha256(token),
+    device,
+    country,
+    now: deps.now(),
+  });
+  return token;
+}
+
+const FAIL_ACCOUNT = 'login-fail-account';
+const FAIL_ADDRESS = 'login-fail-address';
+
+/** Refuses with 429 while either failure counter is full, whatever is tried next. */
+export async function checkLoginThrottle(deps: Deps, email: string, ip: string): Promise<void> {
+  const now = deps.now();
+  await check(deps.store, FAIL_ACCOUNT, email, LIMITS.loginPerAccount, now);
+  await check(deps.store, FAIL_ADDRESS, ip, LIMITS.loginPerAddress, now);
+}
+
+export async function countLoginFailure(deps: Deps, email: string, ip: string): Promise<void> {
+  const now = deps.now();
+  await deps.store.addEvent(FAIL_ACCOUNT, email, now);
+  await deps.store.addEvent(FAIL_ADDRESS, ip, now);
+}
+
+export async function clearLoginFailures(deps: Deps, email: string): Promise<void> {
+  await deps.store.clearEvents(FAIL_ACCOUNT, email);
+}
+
+/**
+ * Re-checks the password of a signed-in player before something grave (a new password, turning
+ * two-step off, deletion). A wrong one is 403, not 401: 401 would sign the device out.
+ */
+export async function confirmPassword(deps: Deps, u: UserRow, password: string, ip: string): Promise<void> {
+  await checkLoginThrottle(deps, u.email, ip);
+  if (!(await checkPassword(u.password_hash, password))) {
+    await countLoginFailure(deps, u.email, ip);
+    throw new HttpError(403, 'That password is not right.', { field: 'password' });
+  }
+}
+
+/** The second half of a grave change when two-step verification is on. */
+export async function confirmCode(deps: Deps, u: UserRow, code: string, ip: string): Promise<void> {
+  if (!u.totp_secret) return;
+  if (!code)
+    throw new HttpError(403, 'Enter the code from your authenticator app.', { twofa_required: true });
+  if (!(await spendCode(deps, u, code, deps.now()))) {
+    await countLoginFailure(deps, u.email, ip);
+    throw new HttpError(403, 'That code is not right. Try again.', { field: 'code', twofa_required: true });
+  }
+}
