@@ -20,10 +20,16 @@ import { update } from '../src/game/sim/update';
 import { manualClock } from '../src/platform/clock';
 import { seededRandom } from '../src/platform/random';
 import { memoryStore } from '../src/platform/store';
-import { figure, quantile, round, share, type Figure } from './stats';
+import { densest, figure, quantile, round, share, type Figure } from './stats';
 import { serveStatic } from '../tools/static-server.mjs';
 
 const smoke = process.argv.includes('--smoke');
+/** `--base-dir DIR --base-name NAME`: a baseline's builds (DIR/dist, DIR/dist-test), measured alongside */
+const argOf = (flag: string): string | undefined => {
+  const i = process.argv.indexOf(flag);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+const baseDir = argOf('--base-dir');
 const REPS = smoke ? 1 : 3;
 /** 60 s of play at 60 frames a second */
 const FRAMES = smoke ? 40 : 3600;
@@ -37,9 +43,27 @@ const BUDGET_60 = 1000 / 60;
 const BUDGET_120 = 1000 / 120;
 const root = join(import.meta.dirname, '..');
 
-const PHONE = { width: 412, height: 915, dpr: 2.625, name: 'phone 412x915 dpr 2.625' };
-const DESKTOP = { width: 1280, height: 800, dpr: 1, name: 'desktop 1280x800 dpr 1' };
+const PHONE = { tag: 'phone', width: 412, height: 915, dpr: 2.625, name: 'phone 412x915 dpr 2.625' };
+const DESKTOP = { tag: 'desktop', width: 1280, height: 800, dpr: 1, name: 'desktop 1280x800 dpr 1' };
+/** a 1440 x 3200 screen at pixel ratio 3.5, whose surface the game caps at ratio 2.5 */
+const LARGE = {
+  tag: 'large',
+  width: 411,
+  height: 914,
+  dpr: 3.5,
+  name: 'large phone 411x914 dpr 3.5 (1440x3200)',
+};
 type Viewport = typeof PHONE;
+/** 5 s of play: the stretch of the run with the most things on the street */
+const STRETCH = Math.round((5 * 60) / SAMPLE);
+
+/** One build of the game being measured: the current one, and optionally a baseline beside it. */
+interface Build {
+  label: string;
+  url: string;
+  dist: string;
+  out: Record<string, Figure>;
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -48,7 +72,7 @@ function chromiumPath(): string {
   }).trim();
 }
 
-async function openPage(browser: Browser, base: string, vp: Viewport): Promise<Page> {
+async function openPage(browser: Browser, base: string, vp: Viewport, throttle = 1): Promise<Page> {
   const ctx = await browser.newContext({
     viewport: { width: vp.width, height: vp.height },
     deviceScaleFactor: vp.dpr,
@@ -56,7 +80,26 @@ async function openPage(browser: Browser, base: string, vp: Viewport): Promise<P
   });
   // a returning player: the hub's tutorial does not show itself over the measured frames
   await ctx.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
+  // the end of each display frame's work (a task queued from the frame callback runs once the frame's
+  // callbacks and drawing are done), for the first interactive menu; recorded from navigation on,
+  // since the test hook arrives only after the first frames (a string: the bench's compiler would
+  // wrap a function's inner names in a helper the page lacks)
+  await ctx.addInitScript(`(() => {
+    const turns = (window.__turns = []);
+    const tick = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          turns.push(performance.now());
+          if (turns.length < 600) tick();
+        }, 0),
+      );
+    tick();
+  })()`);
   const page = await ctx.newPage();
+  if (throttle !== 1) {
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   await page.goto(`${base}index.html`);
   await page.waitForFunction(() => {
     const w = window as unknown as { __vz?: { frames(): number } };
@@ -68,24 +111,34 @@ async function openPage(browser: Browser, base: string, vp: Viewport): Promise<P
 const call = <R>(page: Page, body: string): Promise<R> =>
   page.evaluate<R>(`(() => { const vz = window.__vz; ${body} })()`);
 
-/** Frame cost of update + draw over 60 s of autopilot play, frames stepped back to back. */
 const t00 = Date.now();
 const progress = (what: string): void => {
   if (!smoke) process.stderr.write(`  [${Math.round((Date.now() - t00) / 1000)} s] ${what}\n`);
 };
 
-async function frameCost(browser: Browser, base: string, vp: Viewport, throttle: number, count = false) {
-  progress(`${vp.name}: ${count ? 'counting calls' : `frames at ${throttle}x`}`);
-  const page = await openPage(browser, base, vp);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+/**
+ * Frame cost of update + draw over 60 s of autopilot play, frames stepped back to back, with the
+ * number of things on the street at each drawn frame.
+ */
+async function frameCost(browser: Browser, b: Build, vp: Viewport, throttle: number, count = false) {
+  progress(`${b.label}, ${vp.name}: ${count ? 'counting calls' : `frames at ${throttle}x`}`);
+  const page = await openPage(browser, b.url, vp, throttle);
   // calls are counted on runs of their own, so the counting wrappers never inflate a timing
   await call(
     page,
     `vz.hold(); vz.bot(true, true); vz.step(30); vz.timing(${!count}); vz.countCalls(${count});`,
   );
-  // in chunks, so one evaluate never runs for minutes
-  await page.evaluate(`window.__vz.runSampled(${FRAMES}, 1000 / 60, ${SAMPLE})`);
+  // one drawn frame per evaluate-free step, so one evaluate never runs for minutes
+  const ents = await page.evaluate<number[]>(`(async () => {
+    const vz = window.__vz;
+    const n = [];
+    for (let done = 0; done < ${FRAMES}; done += ${SAMPLE}) {
+      await vz.runSampled(${SAMPLE}, 1000 / 60, ${SAMPLE});
+      const g = vz.game();
+      n.push(g.run && g.st === 'play' ? g.run.ents.length : 0);
+    }
+    return n;
+  })()`);
   const t = await call<{ update: number[]; draw: number[] }>(page, 'return vz.takeTimes();');
   const calls = await call<number[]>(page, 'return vz.takeCalls();');
   const errors = await call<string[]>(page, 'return vz.errors();');
@@ -95,98 +148,158 @@ async function frameCost(browser: Browser, base: string, vp: Viewport, throttle:
   const total = t.draw.map(
     (d, j) => d + (t.update[Math.min(t.update.length - 1, j * SAMPLE + SAMPLE - 1)] ?? 0),
   );
-  return { total, calls };
+  const at = densest(ents, STRETCH);
+  const busy = (xs: number[]): number[] => xs.slice(at, at + STRETCH);
+  return { total, calls, busyTotal: busy(total), busyCalls: busy(calls), busyEnts: busy(ents) };
 }
 
-async function browserFigures(browser: Browser, base: string, out: Record<string, Figure>): Promise<void> {
-  // the two viewports are measured side by side, each in its own page, to stay within the time
-  await Promise.all([PHONE, DESKTOP].map((vp) => viewportFigures(browser, base, vp, out)));
-  await startFigures(browser, base, out);
+/** Runs `fn` for every build in turn, REPS times, so the builds share the machine's ups and downs. */
+async function interleaved(builds: Build[], fn: (b: Build, rep: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < REPS; i++) for (const b of builds) await fn(b, i);
+}
+
+async function browserFigures(browser: Browser, builds: Build[]): Promise<void> {
+  // the viewports are measured side by side, each in its own pages, to stay within the time
+  await Promise.all([
+    viewportFigures(browser, builds, PHONE, [1, 4]),
+    viewportFigures(browser, builds, DESKTOP, [1, 4]),
+    viewportFigures(browser, builds, LARGE, [4]),
+  ]);
+  await startFigures(browser, builds);
 }
 
 async function viewportFigures(
   browser: Browser,
-  base: string,
+  builds: Build[],
   vp: Viewport,
-  out: Record<string, Figure>,
+  throttles: number[],
 ): Promise<void> {
-  {
-    const tag = vp === PHONE ? 'phone' : 'desktop';
-    for (const throttle of [1, 4]) {
-      const med: number[] = [];
-      const p95: number[] = [];
-      const p99: number[] = [];
-      const over60: number[] = [];
-      const over120: number[] = [];
-      const callMed: number[] = [];
-      const callPeak: number[] = [];
-      for (let i = 0; i < REPS; i++) {
-        const r = await frameCost(browser, base, vp, throttle);
-        // calls per frame hardly vary between runs: one counting run is enough
-        if (throttle === 1 && i === 0) {
-          const c = await frameCost(browser, base, vp, 1, true);
-          callMed.push(quantile(c.calls, 0.5));
-          callPeak.push(Math.max(...c.calls));
-        }
-        med.push(quantile(r.total, 0.5));
-        p95.push(quantile(r.total, 0.95));
-        p99.push(quantile(r.total, 0.99));
-        over60.push(share(r.total, BUDGET_60));
-        over120.push(share(r.total, BUDGET_120));
+  const tag = vp.tag;
+  for (const throttle of throttles) {
+    const per = new Map<Build, Record<string, number[]>>();
+    const acc = (b: Build, k: string, v: number): void => {
+      const r = per.get(b) ?? {};
+      per.set(b, r);
+      (r[k] ??= []).push(v);
+    };
+    await interleaved(builds, async (b, i) => {
+      const r = await frameCost(browser, b, vp, throttle);
+      // calls per frame hardly vary between runs: one counting run is enough
+      if (i === 0 && throttle === throttles[0]) {
+        const c = await frameCost(browser, b, vp, 1, true);
+        acc(b, 'callMed', quantile(c.calls, 0.5));
+        acc(b, 'callMean', c.calls.reduce((x, y) => x + y, 0) / Math.max(1, c.calls.length));
+        acc(b, 'callPeak', Math.max(...c.calls));
+        acc(b, 'busyCallMed', quantile(c.busyCalls, 0.5));
+        acc(b, 'busyCallPeak', Math.max(...c.busyCalls));
       }
+      acc(b, 'med', quantile(r.total, 0.5));
+      acc(b, 'p95', quantile(r.total, 0.95));
+      acc(b, 'p99', quantile(r.total, 0.99));
+      acc(b, 'peak', Math.max(...r.total));
+      acc(b, 'over60', share(r.total, BUDGET_60));
+      acc(b, 'over120', share(r.total, BUDGET_120));
+      acc(b, 'busyMed', quantile(r.busyTotal, 0.5));
+      acc(b, 'busyP95', quantile(r.busyTotal, 0.95));
+      acc(b, 'busyPeak', Math.max(...r.busyTotal));
+      acc(b, 'busyEnts', quantile(r.busyEnts, 0.5));
+    });
+    for (const b of builds) {
+      const v = per.get(b)!;
+      const med = (k: string): number => round(quantile(v[k], 0.5));
       const cond = `${vp.name}, autopilot Endless 0-60 s at dt 1/60, CPU throttling ${throttle}x, update+draw inside the page`;
       const name = `frame.${tag}.${throttle === 1 ? 'unthrottled' : 'x4'}`;
-      out[name] = figure(med, 'ms', cond, { p95: round(quantile(p95, 0.5)), p99: round(quantile(p99, 0.5)) });
+      b.out[name] = figure(v.med, 'ms', cond, {
+        p95: med('p95'),
+        p99: med('p99'),
+        peak: round(Math.max(...v.peak)),
+      });
       if (throttle === 4) {
-        out[`over60hz.${tag}.x4`] = figure(over60, 'share of frames', `${cond}; frames over 16.7 ms`);
-        out[`over120hz.${tag}.x4`] = figure(over120, 'share of frames', `${cond}; frames over 8.3 ms`);
+        b.out[`over60hz.${tag}.x4`] = figure(v.over60, 'share of frames', `${cond}; frames over 16.7 ms`);
+        b.out[`over120hz.${tag}.x4`] = figure(v.over120, 'share of frames', `${cond}; frames over 8.3 ms`);
+        b.out[`frame.${tag}.busiest.x4`] = figure(
+          v.busyMed,
+          'ms',
+          `${cond}; the 5 s of the run with the most things on the street (median ${med('busyEnts')} of them)`,
+          { p95: med('busyP95'), peak: round(Math.max(...v.busyPeak)) },
+        );
       }
-      if (callMed.length) {
-        out[`drawcalls.${tag}`] = figure(
-          callMed,
+      if (v.callMed) {
+        const cc = `${vp.name}, 2D context calls per frame during autopilot play`;
+        b.out[`drawcalls.${tag}`] = figure(v.callMed, 'calls per frame', cc, {
+          peak: Math.max(...v.callPeak),
+        });
+        b.out[`drawcalls.${tag}.mean`] = figure(v.callMean, 'calls per frame', `${cc}; the mean`);
+        b.out[`drawcalls.${tag}.busiest`] = figure(
+          v.busyCallMed,
           'calls per frame',
-          `${vp.name}, 2D context calls per frame during autopilot play`,
-          {
-            peak: Math.max(...callPeak),
-          },
+          `${cc}; the 5 s with the most things on the street`,
+          { peak: Math.max(...v.busyCallPeak) },
         );
       }
     }
-    const art: number[] = [];
-    let bytes = 0;
-    for (let i = 0; i < REPS; i++) {
-      const page = await openPage(browser, base, vp);
-      const r = await call<{ ms: number[]; bytes: number }>(page, `return vz.artBench(${smoke ? 1 : 5});`);
-      await page.context().close();
-      art.push(quantile(r.ms, 0.5));
-      bytes = r.bytes;
-    }
-    out[`buildArt.${tag}`] = figure(art, 'ms', `${vp.name}, whole art set painted in headless Chromium`);
-    out[`artMemory.${tag}`] = figure(
-      [bytes / 1048576],
+  }
+  const art = new Map<Build, number[]>();
+  const bytes = new Map<Build, number>();
+  await interleaved(builds, async (b) => {
+    progress(`${b.label}, ${vp.name}: art`);
+    const page = await openPage(browser, b.url, vp);
+    const r = await call<{ ms: number[]; bytes: number }>(page, `return vz.artBench(${smoke ? 1 : 5});`);
+    await page.context().close();
+    art.set(b, [...(art.get(b) ?? []), quantile(r.ms, 0.5)]);
+    bytes.set(b, r.bytes);
+  });
+  for (const b of builds) {
+    b.out[`buildArt.${tag}`] = figure(
+      art.get(b)!,
+      'ms',
+      `${vp.name}, whole art set painted in headless Chromium`,
+    );
+    b.out[`artMemory.${tag}`] = figure(
+      [bytes.get(b)! / 1048576],
       'MiB',
       `${vp.name}, sum of width x height x 4 over the art set`,
     );
   }
 }
 
-async function startFigures(browser: Browser, base: string, out: Record<string, Figure>): Promise<void> {
-  const first: number[] = [];
-  for (let i = 0; i < REPS; i++) {
-    const page = await openPage(browser, base, PHONE);
-    first.push(await call<number>(page, 'return vz.firstFrameAt();'));
+async function startFigures(browser: Browser, builds: Build[]): Promise<void> {
+  const first = new Map<Build, number[]>();
+  const menu = new Map<Build, number[]>();
+  const push = (m: Map<Build, number[]>, b: Build, v: number): void =>
+    void m.set(b, [...(m.get(b) ?? []), v]);
+  await interleaved(builds, async (b) => {
+    progress(`${b.label}: start-up`);
+    const page = await openPage(browser, b.url, PHONE);
+    push(first, b, await call<number>(page, 'return vz.firstFrameAt();'));
     await page.context().close();
+    const slow = await openPage(browser, b.url, PHONE, 4);
+    // the game starts on the menu and registers its controls in the frame that draws it
+    const m = await call<{ st: string; controls: number; first: number; turns: number[] }>(
+      slow,
+      'return { st: vz.game().st, controls: vz.buttons().length, first: vz.firstFrameAt(), turns: window.__turns };',
+    );
+    if (m.st !== 'menu' || m.controls === 0)
+      throw new Error(`no menu at start: ${m.st}, ${m.controls} controls`);
+    push(menu, b, m.turns.find((t) => t >= m.first) ?? NaN);
+    await slow.context().close();
+  });
+  for (const b of builds) {
+    b.out['firstFrame'] = figure(
+      first.get(b)!,
+      'ms',
+      `${PHONE.name}, navigation start to the first drawn frame, built app served locally`,
+    );
+    b.out['firstMenu.phone.x4'] = figure(
+      menu.get(b)!,
+      'ms',
+      `${PHONE.name}, CPU throttling 4x, navigation start to the first drawn menu with its controls`,
+    );
   }
-  out['firstFrame'] = figure(
-    first,
-    'ms',
-    `${PHONE.name}, navigation start to the first drawn frame, built app served locally`,
-  );
 }
 
 /** What the page loads at start: the scripts and styles index.html names, minified and gzipped. */
-function bundleFigure(out: Record<string, Figure>): void {
-  const dist = join(root, 'dist');
+function bundleFigure(dist: string, out: Record<string, Figure>): void {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   let gz = 0;
@@ -225,13 +338,49 @@ function simFigure(out: Record<string, Figure>): void {
   );
 }
 
+const extras = (f: Figure | undefined): string =>
+  f
+    ? [
+        f.p95 !== undefined ? `p95 ${f.p95}` : '',
+        f.p99 !== undefined ? `p99 ${f.p99}` : '',
+        f.peak !== undefined ? `peak ${f.peak}` : '',
+      ]
+        .filter(Boolean)
+        .join(', ')
+    : '';
+
+/** The table: one column of figures per build, the baseline first, and current / baseline. */
+function table(builds: Build[]): string {
+  const cur = builds[0];
+  const base = builds[1];
+  const cell = (f: Figure | undefined): string => (f ? String(round(f.median)) : '-').padStart(12);
+  return Object.entries(cur.out)
+    .map(([k, f]) => {
+      if (!base)
+        return `${k.padEnd(28)} ${cell(f)} ${f.unit.padEnd(16)} [${f.spread.join(' .. ')}] ${extras(f)}`;
+      const g = base.out[k];
+      const ratio = g && g.median ? `x${(f.median / g.median).toFixed(2)}` : '';
+      return `${k.padEnd(28)} ${cell(g)} ${cell(f)} ${ratio.padStart(6)} ${f.unit.padEnd(16)} ${extras(g)}${g ? ' -> ' : ''}${extras(f)}`;
+    })
+    .join('\n');
+}
+
 async function main(): Promise<void> {
-  const out: Record<string, Figure> = {};
   const t0 = Date.now();
-  simFigure(out);
-  bundleFigure(out);
-  const server = await serveStatic(join(root, 'dist-test'), { host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const servers = [];
+  const builds: Build[] = [];
+  for (const [label, dir] of [
+    ['current', root],
+    ...(baseDir ? [[argOf('--base-name') ?? 'baseline', baseDir]] : []),
+  ] as [string, string][]) {
+    const server = await serveStatic(join(dir, 'dist-test'), { host: '127.0.0.1', port: 0 });
+    servers.push(server);
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    builds.push({ label, url, dist: join(dir, 'dist'), out: {} });
+  }
+  // the simulation is measured for the current source only
+  simFigure(builds[0].out);
+  for (const b of builds) bundleFigure(b.dist, b.out);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -242,27 +391,28 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    await browserFigures(browser, base, out);
+    await browserFigures(browser, builds);
   } finally {
     await browser.close();
-    server.close();
+    for (const s of servers) s.close();
   }
-  const rows = Object.entries(out).map(([k, f]) => {
-    const extra = [
-      f.p95 !== undefined ? `p95 ${f.p95}` : '',
-      f.p99 !== undefined ? `p99 ${f.p99}` : '',
-      f.peak !== undefined ? `peak ${f.peak}` : '',
-    ]
-      .filter(Boolean)
-      .join(', ');
-    return `${k.padEnd(26)} ${String(round(f.median)).padStart(12)} ${f.unit.padEnd(16)} [${f.spread.join(' .. ')}] ${extra}`;
-  });
+  const head = builds[1]
+    ? `${'figure'.padEnd(28)} ${builds[1].label.padStart(12)} ${'current'.padStart(12)}\n`
+    : '';
   process.stdout.write(
-    `${rows.join('\n')}\n(${REPS} repetitions each, ${Math.round((Date.now() - t0) / 1000)} s in all)\n`,
+    `${head}${table(builds)}\n(${REPS} repetitions each, ${Math.round((Date.now() - t0) / 1000)} s in all)\n`,
   );
   if (!smoke) {
-    writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(out, null, 2) + '\n');
+    writeFileSync(
+      join(root, 'bench', 'results', 'latest.json'),
+      JSON.stringify(builds[0].out, null, 2) + '\n',
+    );
     process.stdout.write('written: bench/results/latest.json\n');
+    if (builds[1]) {
+      const f = join(root, 'bench', 'results', 'baseline.json');
+      writeFileSync(f, JSON.stringify({ build: builds[1].label, figures: builds[1].out }, null, 2) + '\n');
+      process.stdout.write('written: bench/results/baseline.json\n');
+    }
   }
 }
 

@@ -44,3 +44,23 @@ export const round = (x: number, digits = 3): number => {
 
 export const share = (xs: readonly number[], over: number): number =>
   xs.length ? xs.filter((x) => x > over).length / xs.length : 0;
+
+/**
+ * The start of the `len` consecutive entries with the largest sum (the earliest on a tie); 0 when
+ * there are fewer than `len`.
+ */
+export function densest(xs: readonly number[], len: number): number {
+  if (xs.length <= len) return 0;
+  let sum = 0;
+  for (let i = 0; i < len; i++) sum += xs[i];
+  let best = sum;
+  let at = 0;
+  for (let i = len; i < xs.length; i++) {
+    sum += xs[i] - xs[i - len];
+    if (sum > best) {
+      best = sum;
+      at = i - len + 1;
+    }
+  }
+  return at;
+}

@@ -91,6 +91,8 @@ export function densities(DPR: number, LW: number): Densities {
 
 export let art: ArtSet | null = null;
 export let artKey = '';
+/** W, H and DPR of the current set */
+const builtFor = [NaN, NaN, NaN];
 
 export const keyOf = (W: number, H: number, DPR: number): string => `${W}x${H}@${DPR}`;
 
@@ -198,11 +200,15 @@ export function buildArt(mk: Mk, screen: Ctx): ArtSet {
   };
   art = set;
   artKey = keyOf(W, H, DPR);
+  builtFor[0] = W;
+  builtFor[1] = H;
+  builtFor[2] = DPR;
   return set;
 }
 
 /** The set for the current screen, rebuilt first if there is none or the screen changed. */
 export function ensureArt(mk: Mk, screen: Ctx): ArtSet {
-  if (art && artKey === keyOf(scr.W, scr.H, scr.DPR)) return art;
+  // checked every frame: the numbers, not the key text, so no text is made for it
+  if (art && builtFor[0] === scr.W && builtFor[1] === scr.H && builtFor[2] === scr.DPR) return art;
   return buildArt(mk, screen);
 }

@@ -31,6 +31,40 @@ export function edge(x: number, y: number, w: number, h: number, r: number): voi
   hline(x + 0.7 * q, x + w - 0.7 * q, y + h - 0.5, 'rgba(4,0,14,.42)');
 }
 
+// The cards sit at the same few places frame after frame, so their colours and sheens are made once
+// and kept: a handful of entries, the oldest replaced first.
+const KEEP = 24;
+const bodies = new Map<number, string>();
+
+function bodyColour(op: number): string {
+  let c = bodies.get(op);
+  if (c === undefined) {
+    if (bodies.size >= KEEP) bodies.clear();
+    c = `rgba(24,14,52,${op})`;
+    bodies.set(op, c);
+  }
+  return c;
+}
+
+const sheenY: number[] = [];
+const sheenH: number[] = [];
+const sheens: CanvasGradient[] = [];
+let sheenNext = 0;
+
+/** the light-to-dark sheen over a card from y to y + h (a gradient is the same on any surface) */
+function sheen(y: number, h: number): CanvasGradient {
+  for (let i = 0; i < sheens.length; i++) if (sheenY[i] === y && sheenH[i] === h) return sheens[i];
+  const g = ctx.createLinearGradient(0, y, 0, y + h);
+  g.addColorStop(0, 'rgba(255,255,255,.085)');
+  g.addColorStop(0.55, 'rgba(255,255,255,0)');
+  g.addColorStop(1, 'rgba(4,0,14,.10)');
+  sheenY[sheenNext] = y;
+  sheenH[sheenNext] = h;
+  sheens[sheenNext] = g;
+  sheenNext = (sheenNext + 1) % KEEP;
+  return g;
+}
+
 export function glass(x: number, y: number, w: number, h: number, r: number, opacity = 0.78): void {
   const op = opacity || 0.78;
   ctx.fillStyle = 'rgba(4,1,16,.20)';
@@ -39,14 +73,10 @@ export function glass(x: number, y: number, w: number, h: number, r: number, opa
   ctx.fillStyle = 'rgba(4,1,16,.13)';
   rr(x - 3, y + 7, w + 6, h + 3, r + 3);
   ctx.fill();
-  ctx.fillStyle = `rgba(24,14,52,${op})`;
+  ctx.fillStyle = bodyColour(op);
   rr(x, y, w, h, r);
   ctx.fill();
-  const g = ctx.createLinearGradient(0, y, 0, y + h);
-  g.addColorStop(0, 'rgba(255,255,255,.085)');
-  g.addColorStop(0.55, 'rgba(255,255,255,0)');
-  g.addColorStop(1, 'rgba(4,0,14,.10)');
-  ctx.fillStyle = g;
+  ctx.fillStyle = sheen(y, h);
   ctx.fill();
   edge(x, y, w, h, r);
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computeMetrics, FAR, scr } from '../app/metrics';
-import { recordingContext } from '../platform/images';
 import { setCtx } from './ctx';
+import { logContext } from './ents/logctx';
 import { _s, _x, _y, pr, proj, q4, setCamX } from './proj';
 
 describe('street projection', () => {
@@ -46,10 +46,25 @@ describe('street projection', () => {
     expect(proj(1, 0, 10).x).not.toBeCloseTo(_x, 3);
   });
 
-  it('q4 adds one closed quadrilateral without beginning or filling a path', () => {
-    const counter = { calls: 0, byName: new Map<string, number>() };
-    setCtx(recordingContext(1, 1, counter));
-    q4(-1, 0, 0, 1, 0, 0, 1, 0, 5, -1, 0, 5);
-    expect(Object.fromEntries(counter.byName)).toEqual({ moveTo: 1, lineTo: 3, closePath: 1 });
+  it('q4 adds one open quadrilateral through exactly the points pr gives, and leaves pr at the last', () => {
+    setCamX(0.37);
+    for (const q of [
+      [-1, 0, 0, 1, 0, 0, 1, 0, 5, -1, 0, 5],
+      [1.8, 0.5, 3.3, 1.8, 0.5, 8.1, 1.8, 1.32, 8.1, 1.8, 1.32, 3.3],
+      [0.2, 0.1, -9, 0.4, 0.2, -6.5, 0.6, 0.3, 40, 0.8, 0.4, FAR],
+    ]) {
+      const { ctx, log } = logContext();
+      setCtx(ctx);
+      q4(...(q as Parameters<typeof q4>));
+      const want: number[][] = [];
+      for (let i = 0; i < 12; i += 3) {
+        pr(q[i], q[i + 1], q[i + 2]);
+        want.push([_x, _y]);
+      }
+      expect(log.map((o) => o.name)).toEqual(['moveTo', 'lineTo', 'lineTo', 'lineTo']);
+      expect(log.map((o) => o.args)).toEqual(want);
+      q4(...(q as Parameters<typeof q4>));
+      expect([_x, _y]).toEqual(want[3]);
+    }
   });
 });

@@ -54,7 +54,14 @@ export function ln(x: number, y: number, z: number): void {
   ctx.lineTo(_x, _y);
 }
 
-/** Adds the closed quadrilateral through four projected points to the current path. */
+const sAt = (z: number): number => F / (F + (z > 1 - F ? z : 1 - F));
+
+/**
+ * Adds the quadrilateral through four projected points to the current path as an open subpath:
+ * `fill` and `clip` close every subpath themselves, so a closing call per quad would only cost time.
+ * Never stroke it. Its corners mostly share depths in pairs, so each depth's scale is worked out once;
+ * the points are the same numbers `pr` gives, and the scratch point is left at the fourth corner.
+ */
 export function q4(
   x1: number,
   y1: number,
@@ -69,9 +76,19 @@ export function q4(
   y4: number,
   z4: number,
 ): void {
-  mv(x1, y1, z1);
-  ln(x2, y2, z2);
-  ln(x3, y3, z3);
-  ln(x4, y4, z4);
-  ctx.closePath();
+  const s1 = sAt(z1);
+  const s2 = z2 === z1 ? s1 : sAt(z2);
+  const s3 = z3 === z2 ? s2 : sAt(z3);
+  const s4 = z4 === z1 ? s1 : z4 === z3 ? s3 : sAt(z4);
+  const cx = scr.W / 2;
+  const LW = scr.LW;
+  const HOR = scr.HOR;
+  const K = scr.GROUND - scr.HOR;
+  ctx.moveTo(cx + (x1 - camX) * LW * s1, HOR + K * s1 - y1 * LW * s1);
+  ctx.lineTo(cx + (x2 - camX) * LW * s2, HOR + K * s2 - y2 * LW * s2);
+  ctx.lineTo(cx + (x3 - camX) * LW * s3, HOR + K * s3 - y3 * LW * s3);
+  _s = s4;
+  _x = cx + (x4 - camX) * LW * s4;
+  _y = HOR + K * s4 - y4 * LW * s4;
+  ctx.lineTo(_x, _y);
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../platform/images';
 import { setCtx } from './ctx';
-import { CWS, setTranslate, spaced, txt } from './text';
+import { CWS, font, FONT, setTranslate, spaced, txt } from './text';
 
 /** Glyph widths in em that differ per character, so tabular digits are a real test. */
 const EM: Record<string, number> = { '1': 0.3, '8': 0.6, '0': 0.55, ',': 0.25, ' ': 0.28, m: 0.85 };
@@ -124,6 +124,19 @@ describe('spaced', () => {
 });
 
 describe('txt', () => {
+  it('describes each size and weight apart, the kept text the same as a fresh one', () => {
+    // 12.5 at 800 and 13.2 at 100 would share a naive size × 1000 + weight key
+    for (const [size, weight] of [
+      [12.5, 800],
+      [13.2, 100],
+      [15, 800],
+      [15, 900],
+    ]) {
+      expect(font(size, weight)).toBe(`${weight} ${size}px ${FONT}`);
+      expect(font(size, weight)).toBe(font(size, weight));
+    }
+  });
+
   it('shrinks the font to fit its maximum, never below 6', () => {
     txt('8888', 0, 0, 20, '#fff', 'center', 800, 24);
     expect(tc.drawn[0].font).toMatch(/^800 10px /);

@@ -10,7 +10,28 @@ export const FONT = 'system-ui, "Segoe UI", Roboto, sans-serif';
 
 export type Align = 'left' | 'right' | 'center';
 
-export const font = (size: number, weight = 800): string => `${weight} ${size}px ${FONT}`;
+/** weight to size to font description */
+const fonts = new Map<number, Map<number, string>>();
+
+/**
+ * The font description for a size and weight. Labels are drawn at the same few sizes every frame, so
+ * each description is made once and kept (sizes shrunk to fit make more: a weight's store is emptied
+ * at 200).
+ */
+export function font(size: number, weight = 800): string {
+  let sizes = fonts.get(weight);
+  if (!sizes) {
+    sizes = new Map();
+    fonts.set(weight, sizes);
+  }
+  let f = sizes.get(size);
+  if (f === undefined) {
+    if (sizes.size >= 200) sizes.clear();
+    f = `${weight} ${size}px ${FONT}`;
+    sizes.set(size, f);
+  }
+  return f;
+}
 
 const align = (a: string | undefined): Align => (a === 'left' || a === 'right' ? a : 'center');
 

@@ -3,7 +3,7 @@
  * its valance, and the stall-end picture at the near end. The right side is the lit side.
  */
 import { scr } from '../../app/metrics';
-import { art, type StallTones } from '../art';
+import { art } from '../art';
 import { hash } from '../color';
 import { ctx } from '../ctx';
 import { STALL } from '../palette';
@@ -17,68 +17,114 @@ export const DETAIL_Z = 44;
 /** colour index of the stall of block `index` on `side` */
 export const stallColour = (index: number, side: number): number => Math.floor(8 * hash(2 * index + side));
 
+/**
+ * The stalls being drawn: one block's pair, or a single stall. The two rows lie on either side of the
+ * vanishing point and never overlap on the screen, so each layer of the pair (front, counter, fruit,
+ * canopy stripes, shade) is painted for both at once: one fill where the two share a colour.
+ */
+let lo = -1;
+let hi = 1;
+let Z = 0;
+let Z1 = STALL_LEN;
+let IDX = 0;
+/** the stall's side and its front plane */
+let SIDE = 1;
 let X = 1.8;
+let fruit = 0;
+
+type Shape = () => void;
+
+function setSide(side: number): void {
+  SIDE = side;
+  X = side * 1.8;
+}
+
+/** One layer over the stalls being drawn, in the colour of the left one (cl) and the right one (cr). */
+function layer(cl: string, cr: string, shape: Shape): void {
+  if (lo !== hi && cl === cr) {
+    ctx.fillStyle = cl;
+    ctx.beginPath();
+    for (let side = lo; side <= hi; side += 2) {
+      setSide(side);
+      shape();
+    }
+    ctx.fill();
+    return;
+  }
+  for (let side = lo; side <= hi; side += 2) {
+    setSide(side);
+    ctx.fillStyle = side < 0 ? cl : cr;
+    ctx.beginPath();
+    shape();
+    ctx.fill();
+  }
+}
 
 /** a quadrilateral on the stall's front plane, by its height and depth ranges */
 function fq(y0: number, y1: number, za: number, zb: number): void {
   q4(X, y0, za, X, y0, zb, X, y1, zb, X, y1, za);
 }
 
-function fillFront(colour: string, y0: number, y1: number, za: number, zb: number): void {
-  ctx.fillStyle = colour;
-  ctx.beginPath();
-  fq(y0, y1, za, zb);
-  ctx.fill();
-}
-
 /** a strip of the canopy slope between fractions f0 and f1 of the way out, from za to zb */
-function slope(side: number, f0: number, f1: number, za: number, zb: number): void {
-  const x0 = side * (1.6 + 2 * f0);
-  const x1 = side * (1.6 + 2 * f1);
+function slope(f0: number, f1: number, za: number, zb: number): void {
+  const x0 = SIDE * (1.6 + 2 * f0);
+  const x1 = SIDE * (1.6 + 2 * f1);
   const y0 = 1.34 + 0.56 * f0;
   const y1 = 1.34 + 0.56 * f1;
   q4(x0, y0, za, x0, y0, zb, x1, y1, zb, x1, y1, za);
 }
 
-function canopy(t: StallTones, side: number, lit: boolean, z: number, z1: number): void {
-  ctx.fillStyle = lit ? t.a : t.a1;
-  ctx.beginPath();
-  for (let j = 0; j < 5; j += 2) slope(side, j / 5, (j + 1) / 5, z, z1);
-  ctx.fill();
-  ctx.fillStyle = lit ? t.b : t.b1;
-  ctx.beginPath();
-  for (let j = 1; j < 5; j += 2) slope(side, j / 5, (j + 1) / 5, z, z1);
-  ctx.fill();
-  ctx.fillStyle = 'rgba(16,6,34,.20)';
-  ctx.beginPath();
-  slope(side, 0, 1, z1 - 1.3, z1);
-  ctx.fill();
-  ctx.fillStyle = 'rgba(16,6,34,.17)';
-  ctx.beginPath();
-  slope(side, 0.5, 1, z, z1);
-  ctx.fill();
-}
-
-function fruits(index: number, z: number): void {
-  const LW = scr.LW;
-  for (let i = 0; i < 5; i++) {
-    pr(X, 0.6, z + 0.9 + 0.85 * i);
-    const r = 0.078 * LW * _s;
-    ctx.fillStyle = STALL[(((index + 3 * i) % 8) + 8) % 8];
-    ctx.beginPath();
-    ctx.arc(_x, _y, r, 0, Math.PI * 2);
-    ctx.fill();
+const front: Shape = () => fq(0, 1.5, Z + 0.12, Z1 - 0.12);
+const opening: Shape = () => fq(0.5, 1.32, Z + 0.4, Z1 - 0.4);
+const lamp: Shape = () => fq(0.56, 1.2, Z + 1.5, Z1 - 1.5);
+const bars: Shape = () => {
+  for (let i = 0; i < 4; i++) {
+    const g = Z + 0.9 + 1.1 * i;
+    fq(0.86, 1.16, g, g + 0.34);
   }
-  ctx.fillStyle = 'rgba(255,255,255,.4)';
-  ctx.beginPath();
+};
+const counter: Shape = () => fq(0, 0.5, Z + 0.25, Z1 - 0.25);
+const lip: Shape = () => fq(0.44, 0.53, Z + 0.2, Z1 - 0.2);
+const goods: Shape = () => fq(0.1, 0.44, Z + 1.7, Z1 - 1.7);
+const posts: Shape = () => {
+  fq(0, 1.45, Z + 0.1, Z + 0.26);
+  fq(0, 1.45, Z1 - 0.26, Z1 - 0.1);
+};
+const ball: Shape = () => {
+  pr(X, 0.6, Z + 0.9 + 0.85 * fruit);
+  const r = 0.078 * scr.LW * _s;
+  // a subpath of its own: an arc would otherwise be joined to the other side's by a line
+  ctx.moveTo(_x + r, _y);
+  ctx.arc(_x, _y, r, 0, Math.PI * 2);
+};
+const shine: Shape = () => {
   for (let i = 0; i < 5; i++) {
-    pr(X, 0.6, z + 0.9 + 0.85 * i);
-    const r = 0.078 * LW * _s;
+    pr(X, 0.6, Z + 0.9 + 0.85 * i);
+    const r = 0.078 * scr.LW * _s;
     ctx.moveTo(_x, _y - 0.36 * r);
     ctx.arc(_x - 0.32 * r, _y - 0.36 * r, 0.32 * r, 0, Math.PI * 2);
   }
-  ctx.fill();
-}
+};
+const stripesA: Shape = () => {
+  for (let j = 0; j < 5; j += 2) slope(j / 5, (j + 1) / 5, Z, Z1);
+};
+const stripesB: Shape = () => {
+  for (let j = 1; j < 5; j += 2) slope(j / 5, (j + 1) / 5, Z, Z1);
+};
+const backShade: Shape = () => slope(0, 1, Z1 - 1.3, Z1);
+const outerShade: Shape = () => slope(0.5, 1, Z, Z1);
+const sags: Shape = () => {
+  const x0 = SIDE * 1.6;
+  const x1 = SIDE * 3.6;
+  for (let j = 0; j < 4; j++) {
+    const c = Z + (j + 0.5) * 1.3;
+    q4(x0, 1.34, c - 0.3, x0, 1.34, c + 0.3, x1, 1.9, c + 0.42, x1, 1.9, c - 0.42);
+  }
+};
+const valance: Shape = () => {
+  const x = SIDE * 1.6;
+  q4(x, 1.2, Z, x, 1.2, Z1, x, 1.34, Z1, x, 1.34, Z);
+};
 
 /** the screen point (px, py) of a point on the valance line, for the scallops' curves */
 let px = 0;
@@ -89,13 +135,11 @@ function at(x: number, y: number, z: number): void {
   py = _y;
 }
 
-function scallops(side: number, z: number, parity: number, colour: string): void {
-  const x = side * 1.6;
+function scallops(parity: number): void {
+  const x = SIDE * 1.6;
   const len = STALL_LEN / 6;
-  ctx.fillStyle = colour;
-  ctx.beginPath();
   for (let j = parity; j < 6; j += 2) {
-    const za = z + j * len;
+    const za = Z + j * len;
     const zb = za + len;
     at(x, 1.34, za);
     ctx.moveTo(px, py);
@@ -109,89 +153,87 @@ function scallops(side: number, z: number, parity: number, colour: string): void
     const sx = px;
     const sy = py;
     at(x, 1.09, (za + zb) / 2);
-    // the control point that makes the curve pass through the hem's lowest point at its middle
+    // the control point that makes the curve pass through the hem's lowest point at its middle; left
+    // open, the fill closes it
     ctx.quadraticCurveTo(2 * px - (ex + sx) / 2, 2 * py - (ey + sy) / 2, sx, sy);
-    ctx.closePath();
   }
-  ctx.fill();
 }
+const scallopsA: Shape = () => scallops(0);
+const scallopsB: Shape = () => scallops(1);
 
-function sags(side: number, z: number): void {
-  ctx.fillStyle = 'rgba(16,6,34,.17)';
-  ctx.beginPath();
-  const x0 = side * 1.6;
-  const x1 = side * 3.6;
-  for (let j = 0; j < 4; j++) {
-    const c = z + (j + 0.5) * 1.3;
-    q4(x0, 1.34, c - 0.3, x0, 1.34, c + 0.3, x1, 1.9, c + 0.42, x1, 1.9, c - 0.42);
+/**
+ * Draws the stalls of block `index` whose near ends are at depth z, on the sides from `from` to `to`
+ * (−1 left, +1 right): every layer far to near as one stall would be drawn, the left before the right.
+ */
+function paint(from: number, to: number, z: number, index: number, detail: boolean): void {
+  const A = art;
+  if (!A) return;
+  lo = from;
+  hi = to;
+  Z = z;
+  Z1 = z + STALL_LEN;
+  IDX = index;
+  const L = A.spal[stallColour(index, -1)];
+  const R = A.spal[stallColour(index, 1)];
+
+  layer('#2b1936', '#2b1936', front);
+  layer('#d98845', '#d98845', opening);
+  if (detail) {
+    layer('#ffcf86', '#ffcf86', lamp);
+    layer('rgba(60,24,30,.55)', 'rgba(60,24,30,.55)', bars);
   }
-  ctx.fill();
+  layer('#63402a', '#8a5a34', counter);
+  layer('#9a6c40', '#cf9a5c', lip);
+  if (detail) {
+    layer(L.a2, R.a1, goods);
+    for (fruit = 0; fruit < 5; fruit++) {
+      const c = STALL[(((IDX + 3 * fruit) % 8) + 8) % 8];
+      layer(c, c, ball);
+    }
+    layer('rgba(255,255,255,.4)', 'rgba(255,255,255,.4)', shine);
+    layer('#23131f', '#23131f', posts);
+  }
+
+  layer(L.a1, R.a, stripesA);
+  layer(L.b1, R.b, stripesB);
+  layer('rgba(16,6,34,.20)', 'rgba(16,6,34,.20)', backShade);
+  layer('rgba(16,6,34,.17)', 'rgba(16,6,34,.17)', outerShade);
+
+  if (detail) {
+    layer('rgba(16,6,34,.17)', 'rgba(16,6,34,.17)', sags);
+    layer(L.wa1, R.wa, scallopsA);
+    layer(L.wb1, R.wb, scallopsB);
+  } else {
+    layer(L.a2, R.a1, valance);
+  }
+
+  for (let side = from; side <= to; side += 2) {
+    const lit = side > 0;
+    pr(lit ? 1.6 : -3.6, 1.95, z);
+    const u = scr.LW * _s;
+    const w = 2 * u;
+    if (_x + w < 0 || _x > scr.W || _y > scr.H) continue;
+    ctx.drawImage(A.stall[stallColour(index, side)][lit ? 1 : 0].img, _x, _y, w, 1.95 * u);
+  }
 }
 
 /** Draws one stall of block `index` whose near end is at depth z; side −1 is left, +1 right. */
 export function drawStall(side: number, z: number, index: number, detail: boolean): void {
-  const A = art;
-  if (!A) return;
-  const z1 = z + STALL_LEN;
-  const ci = stallColour(index, side);
-  const t = A.spal[ci];
-  const lit = side > 0;
-  X = side * 1.8;
-
-  fillFront('#2b1936', 0, 1.5, z + 0.12, z1 - 0.12);
-  fillFront('#d98845', 0.5, 1.32, z + 0.4, z1 - 0.4);
-  if (detail) {
-    fillFront('#ffcf86', 0.56, 1.2, z + 1.5, z1 - 1.5);
-    ctx.fillStyle = 'rgba(60,24,30,.55)';
-    ctx.beginPath();
-    for (let i = 0; i < 4; i++) {
-      const g = z + 0.9 + 1.1 * i;
-      fq(0.86, 1.16, g, g + 0.34);
-    }
-    ctx.fill();
-  }
-  fillFront(lit ? '#8a5a34' : '#63402a', 0, 0.5, z + 0.25, z1 - 0.25);
-  fillFront(lit ? '#cf9a5c' : '#9a6c40', 0.44, 0.53, z + 0.2, z1 - 0.2);
-  if (detail) {
-    fillFront(lit ? t.a1 : t.a2, 0.1, 0.44, z + 1.7, z1 - 1.7);
-    fruits(index, z);
-    ctx.fillStyle = '#23131f';
-    ctx.beginPath();
-    fq(0, 1.45, z + 0.1, z + 0.26);
-    fq(0, 1.45, z1 - 0.26, z1 - 0.1);
-    ctx.fill();
-  }
-
-  canopy(t, side, lit, z, z1);
-
-  if (detail) {
-    sags(side, z);
-    scallops(side, z, 0, lit ? t.wa : t.wa1);
-    scallops(side, z, 1, lit ? t.wb : t.wb1);
-  } else {
-    const x = side * 1.6;
-    ctx.fillStyle = lit ? t.a1 : t.a2;
-    ctx.beginPath();
-    q4(x, 1.2, z, x, 1.2, z1, x, 1.34, z1, x, 1.34, z);
-    ctx.fill();
-  }
-
-  pr(lit ? 1.6 : -3.6, 1.95, z);
-  const u = scr.LW * _s;
-  const w = 2 * u;
-  if (_x + w < 0 || _x > scr.W || _y > scr.H) return;
-  ctx.drawImage(A.stall[ci][lit ? 1 : 0].img, _x, _y, w, 1.95 * u);
+  paint(side, side, z, index, detail);
 }
 
-/** The stalls of both sides, far to near, each block's left stall before its right one. */
+/** Draws both stalls of block `index`, whose near ends are at depth z. */
+export function drawPair(z: number, index: number, detail: boolean): void {
+  paint(-1, 1, z, index, detail);
+}
+
+/** The stalls of both sides, far to near. */
 export function drawStalls(dist: number): void {
   const ph = phaseOf(dist, BLOCK);
   const base = baseOf(dist, BLOCK);
   for (let k = 13; k >= 0; k--) {
     const z = k * BLOCK - ph;
     if (z < -5.4) continue;
-    const detail = z < DETAIL_Z;
-    drawStall(-1, z, base + k, detail);
-    drawStall(1, z, base + k, detail);
+    drawPair(z, base + k, z < DETAIL_Z);
   }
 }

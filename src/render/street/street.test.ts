@@ -4,10 +4,11 @@ import { makeMk, memoryImages } from '../../platform/images';
 import { buildArt, type ArtSet } from '../art';
 import { setCtx } from '../ctx';
 import { logContext, type Op } from '../ents/logctx';
+import { setCamX } from '../proj';
 import { freezeVt } from '../vclock';
 import { houseHeight } from './backdrop';
 import { stoneSlice } from './road';
-import { drawStall, stallColour } from './stalls';
+import { drawPair, drawStall, stallColour } from './stalls';
 import { drawWorld } from './world';
 
 let A: ArtSet;
@@ -91,6 +92,55 @@ describe('street', () => {
       drawStall(side, 6, index, true);
       expect(stallEnds(log)).toEqual([[stallColour(index, side), side > 0]]);
     }
+  });
+
+  it('paints a block’s pair as its two stalls painted one by one, in fewer fills', () => {
+    /** every filled subpath and stall end, as [side, colour or image, points], in drawing order */
+    const painted = (ops: Op[]): [number, unknown, string][] => {
+      const out: [number, unknown, string][] = [];
+      let path: unknown[][][] = [];
+      const sideOf = (x: unknown): number => ((x as number) < scr.W / 2 ? -1 : 1);
+      for (const o of ops) {
+        if (o.name === 'beginPath') path = [];
+        else if (o.name === 'moveTo') path.push([o.args]);
+        else if (['lineTo', 'arc', 'quadraticCurveTo'].includes(o.name)) path[path.length - 1].push(o.args);
+        else if (o.name === 'fill') {
+          for (const sub of path)
+            out.push([sideOf(sub[0][0]), o.fill, JSON.stringify(sub, (_, v) => round(v))]);
+        } else if (o.name === 'drawImage')
+          out.push([sideOf(o.args[1]), o.args[0], JSON.stringify(o.args.slice(1).map(round))]);
+      }
+      return out;
+    };
+    const fills = (ops: Op[]): number => ops.filter((o) => o.name === 'fill').length;
+    for (const [dist, cam] of [
+      [700.25, 0],
+      [431.3, 0.45],
+      [1234.5, -0.45],
+    ]) {
+      setCamX(cam);
+      const ph = dist % 7;
+      for (const [k, detail] of [
+        [0, true],
+        [2, true],
+        [9, false],
+      ] as const) {
+        const z = 7 * k - ph;
+        log.length = 0;
+        drawStall(-1, z, 50 + k, detail);
+        drawStall(1, z, 50 + k, detail);
+        const singles = painted(log);
+        const singleFills = fills(log);
+        log.length = 0;
+        drawPair(z, 50 + k, detail);
+        const pair = painted(log);
+        for (const side of [-1, 1]) {
+          expect(pair.filter((p) => p[0] === side)).toEqual(singles.filter((p) => p[0] === side));
+        }
+        expect(fills(log)).toBeLessThan(singleFills);
+      }
+    }
+    setCamX(0);
   });
 
   it('usually gives the two stalls of one block different colours', () => {
