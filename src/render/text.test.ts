@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../platform/images';
 import { setCtx } from './ctx';
-import { CWS, font, FONT, setTranslate, spaced, txt } from './text';
+import { CWS, font, FONT, setTranslate, spaced, spacedWidth, textWidth, txt } from './text';
 
 /** Glyph widths in em that differ per character, so tabular digits are a real test. */
 const EM: Record<string, number> = { '1': 0.3, '8': 0.6, '0': 0.55, ',': 0.25, ' ': 0.28, m: 0.85 };
@@ -25,7 +25,9 @@ function textCtx() {
     fillStyle: '',
     textAlign: 'start',
     textBaseline: 'alphabetic',
+    measured: 0,
     measureText(s: string) {
+      c.measured++;
       const px = parseFloat(/(\d+(\.\d+)?)px/.exec(c.font)?.[1] ?? '10');
       let w = 0;
       for (const ch of s) w += (EM[ch] ?? 0.5) * px;
@@ -120,6 +122,30 @@ describe('spaced', () => {
     expect(CWS.size).toBe(1);
     spaced('8', 0, 0, 200, '#fff');
     expect(CWS.size).toBe(1);
+  });
+});
+
+describe('widths measured ahead of drawing', () => {
+  it('gives a tracked label the width spaced draws it at, without measuring it again', () => {
+    const w = spacedWidth('1,888', 20, 800, 0.5);
+    const n = tc.c.measured;
+    expect(spacedWidth('8,111', 20, 800, 0.5)).toBe(w);
+    expect(tc.c.measured).toBe(n);
+    expect(spaced('1,888', 0, 0, 20, '#fff', 'left', 800, 0.5)).toBe(w);
+  });
+
+  it("keeps a text's width per font and measures afresh in another language", () => {
+    tc.c.font = font(13, 900);
+    const w = textWidth('ZEN');
+    expect(w).toBeCloseTo(3 * 0.5 * 13);
+    const n = tc.c.measured;
+    expect(textWidth('ZEN')).toBe(w);
+    expect(tc.c.measured).toBe(n);
+    setTranslate((s) => (s === 'ZEN' ? 'ZEN!' : s));
+    textWidth('ZEN');
+    expect(tc.c.measured).toBe(n + 1);
+    tc.c.font = font(26, 900);
+    expect(textWidth('ZEN')).toBeCloseTo(2 * w);
   });
 });
 

@@ -55,7 +55,7 @@ export function txt(
 ): void {
   ctx.font = font(size, weight);
   if (max !== undefined && max > 0) {
-    const m = ctx.measureText(text).width;
+    const m = textWidth(text);
     if (m > max) ctx.font = font(Math.max(6, (size * max) / m), weight);
   }
   ctx.fillStyle = colour;
@@ -85,6 +85,37 @@ function advances(f: string): Advances {
     CWS.set(f, a);
   }
   return a;
+}
+
+/**
+ * The width `spaced` gives an untranslated label (digits in the widest digit's slot), taken from the
+ * same advance table, so what sits behind a label can be sized before it is drawn without measuring
+ * every character again each frame. Leaves the font set.
+ */
+export function spacedWidth(text: string, size: number, weight = 800, tracking = 0): number {
+  ctx.font = font(size, weight);
+  const tab = advances(ctx.font);
+  let w = -tracking;
+  for (const ch of text) w += adv(tab, ch) + tracking;
+  return w < 0 ? 0 : w;
+}
+
+/** font, text and its translation to the measured width; emptied when it would pass 256 entries */
+const widths = new Map<string, number>();
+
+/**
+ * `ctx.measureText(text).width` in the current font, kept: the labels drawn every frame are the same
+ * few. The key holds the translation too, so another language measures afresh.
+ */
+export function textWidth(text: string): number {
+  const key = ctx.font + '\n' + text + '\n' + t(text);
+  let w = widths.get(key);
+  if (w === undefined) {
+    if (widths.size >= 256) widths.clear();
+    w = ctx.measureText(text).width;
+    widths.set(key, w);
+  }
+  return w;
 }
 
 const isDigit = (ch: string): boolean => ch >= '0' && ch <= '9';

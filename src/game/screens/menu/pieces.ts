@@ -7,7 +7,7 @@ import { ctx } from '../../../render/ctx';
 import { coinIcon } from '../../../render/icons';
 import { btn, edge } from '../../../render/kit';
 import { rr } from '../../../render/shapes';
-import { font, spaced, txt } from '../../../render/text';
+import { spaced, spacedWidth, txt } from '../../../render/text';
 
 /** Whole numbers with "," between groups of three digits, as every amount is shown. */
 export function fmtNum(n: number): string {
@@ -28,26 +28,21 @@ const PILL_H = 34;
 const PILL_SIZE = 18;
 const PILL_TRACK = 0.5;
 
-/**
- * The width `spaced` will give a label (digits all take the widest digit's slot), measured before the
- * label is drawn so that what sits behind it can be sized first.
- */
-function trackedWidth(text: string, size: number, weight: number, tracking: number): number {
-  ctx.font = font(size, weight);
-  let dig = 0;
-  for (let d = 0; d <= 9; d++) dig = Math.max(dig, ctx.measureText(String(d)).width);
-  let w = -tracking;
-  for (const ch of text) w += (ch >= '0' && ch <= '9' ? dig : ctx.measureText(ch).width) + tracking;
-  return Math.max(0, w);
-}
+// the amount changes a few times a run, the pill is drawn every frame: its label is written once
+let pillAmount = NaN;
+let pillLabel = '';
 
 /**
  * The dark pill with a coin and an amount; it grows with the digits and swells by `pop` (0 to 1).
  * Returns its width.
  */
 export function coinPill(x: number, y: number, amount: number, pop = 0): number {
-  const label = fmtNum(amount);
-  const tw = trackedWidth(label, PILL_SIZE, 800, PILL_TRACK);
+  if (amount !== pillAmount) {
+    pillAmount = amount;
+    pillLabel = fmtNum(amount);
+  }
+  const label = pillLabel;
+  const tw = spacedWidth(label, PILL_SIZE, 800, PILL_TRACK);
   const w = Math.ceil(40 + tw + 14);
   const s = 1 + 0.16 * Math.max(0, Math.min(1, pop));
   ctx.save();

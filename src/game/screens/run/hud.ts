@@ -15,7 +15,7 @@ import { glass, isPressed } from '../../../render/kit';
 import { INK } from '../../../render/palette';
 import { proj } from '../../../render/proj';
 import { rr } from '../../../render/shapes';
-import { font, spaced, txt } from '../../../render/text';
+import { font, spaced, textWidth, txt } from '../../../render/text';
 import { vdt, vt } from '../../../render/vclock';
 import { powTime } from '../../levels';
 import type { Game } from '../../state';
@@ -83,6 +83,13 @@ export function seeStreak(s: StreakSeen, r: Run): void {
 export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void; hint: HintPos } {
   const hint: HintPos = { run: null, y: 0 };
   const running: (typeof UPS)[number][] = [];
+  // the bars' labels, written once rather than every frame a power-up runs
+  const labels = new Map<string, string>();
+  const upper = (name: string): string => {
+    let l = labels.get(name);
+    if (l === undefined) labels.set(name, (l = name.toUpperCase()));
+    return l;
+  };
   const left = (r: Run, k: UpKey): number => (k === 'magnet' ? r.mag : k === 'double' ? r.dbl : r.shield);
 
   const pauseButton = (T: number): void => {
@@ -208,7 +215,7 @@ export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void
       ctx.fillStyle = 'rgba(255,255,255,.22)';
       rr(16, y + 3, Math.max(0, fw - 4), 6, 3);
       ctx.fill();
-      const label = u.name.toUpperCase();
+      const label = upper(u.name);
       // a dark copy under the label keeps it readable over the gold of Double Coins
       spaced(label, 23, y + 16.5, 10.5, 'rgba(21,11,38,.75)', 'left', 900, 0.6, w - 20);
       spaced(label, 22, y + 15.5, 10.5, '#fff', 'left', 900, 0.6, w - 20);
@@ -269,7 +276,7 @@ export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void
     const tag = modeTag(r);
     if (tag) {
       ctx.font = font(13, 900);
-      const tw = Math.max(70, ctx.measureText(tag.text).width + 24);
+      const tw = Math.max(70, textWidth(tag.text) + 24);
       const cx = box.x + box.w / 2;
       ctx.fillStyle = tag.col;
       rr(cx - tw / 2, T + 42, tw, 24, 12);
