@@ -5,6 +5,8 @@
  */
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+import { startService, type Running } from '../server/testkit';
+import { halvora, openWithAccount, registerDirect, signInPage, title } from './account-kit';
 import { openApp, PHONE } from './util';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -97,3 +99,90 @@ for (const scheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test.describe('the account sheet', () => {
+  let svc: Running;
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeAll(async ({}, info) => {
+    svc = await startService({ env: { SERVICE_ORIGINS: new URL(info.project.use.baseURL ?? '').origin } });
+  });
+  test.afterAll(() => svc.stop());
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`every view of the account sheet passes the audit in the ${scheme} appearance`, async ({
+      browser,
+    }) => {
+      const acct = await registerDirect(svc.base);
+      const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, {
+        ...PHONE,
+        dpr: 1,
+        colorScheme: scheme,
+        reducedMotion: 'reduce',
+      });
+      const findings: Record<string, Finding[]> = {};
+      const look = async (name: string): Promise<void> => {
+        await expect(sheet).toBeVisible();
+        await page.waitForTimeout(100);
+        findings[name] = await audit(page, '.hva-layer:not([aria-hidden])');
+      };
+      for (const view of ['welcome', 'register', 'login', 'twofa', 'forgot']) {
+        await halvora(page, (h) => h.close());
+        await page.evaluate(
+          (v) => (window as unknown as { Halvora: { open(v: string): void } }).Halvora.open(v),
+          view,
+        );
+        await look(view);
+      }
+      // an error line with the service's message
+      await halvora(page, (h) => h.open('register'));
+      await sheet.getByRole('button', { name: 'Create Account' }).click();
+      await expect(sheet.getByRole('alert')).not.toBeEmpty();
+      await look('register, refused');
+      await halvora(page, (h) => h.close());
+
+      await signInPage(page, acct);
+      await expect(title(sheet)).toHaveText('Account');
+      const del = await page.evaluate(async (pw) => {
+        const core = (
+          window as unknown as {
+            __vz: { account(): { req(m: string, p: string, b: unknown): Promise<Record<string, unknown>> } };
+          }
+        ).__vz.account();
+        return core.req('DELETE', '/me', { password: pw, mode: 'grace', client: 2 });
+      }, acct.password);
+      expect(del.scheduled).toBe(true);
+      await halvora(page, (h) => h.close());
+      await halvora(page, (h) => h.open());
+      await expect(sheet.getByRole('button', { name: 'Keep My Account' })).toBeVisible();
+      await look('profile, deletion notice');
+      for (const view of ['edit', 'versions', 'password', 'devices', 'signout', 'delete']) {
+        await halvora(page, (h) => h.close());
+        await page.evaluate(
+          (v) => (window as unknown as { Halvora: { open(v: string): void } }).Halvora.open(v),
+          view,
+        );
+        await look(view);
+      }
+      await halvora(page, (h) => h.close());
+      await page.evaluate(() =>
+        (window as unknown as { Halvora: { open(v: string, d: unknown): void } }).Halvora.open('conflict', {
+          record: {
+            rev: 2,
+            updated_at: Date.now(),
+            device: 'Pixel 7 · Varrimo Ziza',
+            data: { v: 1, ls: {}, at: 1 },
+          },
+          first: true,
+        }),
+      );
+      await look('conflict');
+      await halvora(page, (h) => h.toast('Profile saved'));
+      findings['toast'] = await audit(page, '.hva-toast');
+
+      const bad = Object.entries(findings).filter(([, f]) => f.length > 0);
+      expect(bad, JSON.stringify(bad, null, 2)).toEqual([]);
+      expect(problems.filter((p) => !/status of 4\d\d/.test(p))).toEqual([]);
+      await context.close();
+    });
+  }
+});

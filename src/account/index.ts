@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import { trimBase } from './config';
 import { createHalvoraCore, type HalvoraApi, type HalvoraCore } from './module';
 import { fetchDataUrl } from './photo';
+import { createAccountSheet } from './sheet/sheet';
 
 export { createHalvoraCore, HALVORA_VERSION, type HalvoraApi, type HalvoraCore } from './module';
 export type { HalvoraDeps } from './types';
@@ -65,6 +66,14 @@ export function halvoraModule(p: Platform, win: Window): HalvoraApi {
       return m && typeof m === 'object' ? (m as Record<string, unknown>) : null;
     },
     dataUrl: fetchDataUrl((input, init) => win.fetch(input, init)),
+    views: (made) =>
+      createAccountSheet(made as HalvoraCore, {
+        win,
+        files: p.files,
+        reducedMotion: () => p.prefs.reducedMotion(),
+        // the views come with the sheet's first opening; the service worker keeps them for offline
+        views: () => import('./sheet/views').then((m) => m.VIEWS),
+      }),
   });
   made.set(p, core.api);
   cores.set(core.api, core);

@@ -1,0 +1,411 @@
+/** The signed-in player's account overview, the profile editor and the data export. */
+import { h } from '../../ui/h';
+import { messageOf } from '../client';
+import { saveSignIn } from '../ctx';
+import { AVATAR_ART, AVATAR_EMOJI, avatarSvg, initial } from '../avatars';
+import { fetchPhoto } from '../photo';
+import type { User } from '../types';
+import { rgbOf } from './colour';
+import {
+  avatarEl,
+  errorLine,
+  field,
+  group,
+  heading,
+  hero,
+  link,
+  para,
+  row,
+  shortDate,
+  square,
+  type Env,
+  type View,
+} from './kit';
+
+export const PROFILE_COLOURS = [
+  '#0a84ff',
+  '#5e5ce6',
+  '#bf5af2',
+  '#ff375f',
+  '#ff9f0a',
+  '#ffd60a',
+  '#30d158',
+  '#64d2ff',
+  '#8e8e93',
+] as const;
+
+const obj = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export const colourOf = (env: Env, u: User | null): string => {
+  const col = str(u?.color);
+  return rgbOf(col) ? col : env.core.ctx.cfg.accent;
+};
+
+/** The service's answer names the account as it is now: kept, told, and its photo fetched. */
+export function takeUser(env: Env, user: unknown): void {
+  const c = env.core.ctx;
+  if (!user || typeof user !== 'object' || !env.core.api.signedIn()) return;
+  c.s.user = user as User;
+  saveSignIn(c);
+  c.events.emit('change', c.s.user);
+  env.repaint();
+  void fetchPhoto(c);
+}
+
+export function profile(env: Env): View {
+  const { core } = env;
+  const c = core.ctx;
+  const u = c.s.user;
+  const name = env.name();
+  const heroBox = hero(avatarEl(env, u, 84), colourOf(env, u));
+  const s = core.statusLine();
+  const status = h('p', { class: 'hva-status', role: 'status', 'data-mark': s.mark }, s.text);
+  env.live.hero = heroBox;
+  env.live.status = status;
+
+  const deleteAt = num(u?.delete_at);
+  const notice = deleteAt
+    ? h(
+        'div',
+        { class: 'hva-notice' },
+        h('p', null, `Your account will be deleted on ${shortDate(deleteAt)}.`),
+        h('button', { type: 'button', class: 'hva-btn hva-plain', onclick: () => keep() }, 'Keep My Account'),
+      )
+    : null;
+  const keep = (): void => {
+    core.req('POST', '/me/delete/cancel', {}).then(
+      (a) => {
+        takeUser(env, a.user);
+        env.toast('Your account will be kept');
+        if (c.views.current() === 'profile') env.redraw();
+      },
+      (e: unknown) => env.toast(messageOf(e)),
+    );
+  };
+
+  const sw = h(
+    'button',
+    {
+      type: 'button',
+      role: 'switch',
+      class: 'hva-row',
+      'aria-checked': c.s.sync ? 'true' : 'false',
+      onclick: () => {
+        const on = !c.s.sync;
+        sw.setAttribute('aria-checked', on ? 'true' : 'false');
+        void core.setSync(on).catch(() => undefined);
+      },
+    },
+    square('cloud', 'green'),
+    h('span', { class: 'hva-row-main' }, h('span', { class: 'hva-row-label' }, 'Sync this app')),
+    h('span', { class: 'hva-switch', 'aria-hidden': 'true' }),
+  );
+  env.live.sync = sw;
+  const syncNow = row({
+    icon: 'sync',
+    tint: 'blue',
+    label: 'Sync Now',
+    value: core.ago(c.s.syncedAt),
+    noChevron: true,
+    onClick: () => {
+      void core.api.syncNow().then(() => {
+        const v = syncNow.querySelector('.hva-row-value');
+        if (v) v.textContent = core.ago(c.s.syncedAt);
+      });
+    },
+  });
+  const apps = h('div', { class: 'hva-apps' });
+
+  // the overview always asks for the account as the service holds it now
+  const drawnWith = JSON.stringify(u);
+  core.req('GET', '/me').then(
+    (a) => {
+      takeUser(env, a.user);
+      // changed elsewhere (a name, a deletion asked for on another phone): shown as it is now
+      if (JSON.stringify(c.s.user) !== drawnWith && env.live.status === status) {
+        env.redraw();
+        return;
+      }
+      const mine = env.app();
+      const others = (Array.isArray(a.apps) ? a.apps : []).map(obj).filter((x) => x.app !== mine);
+      if (others.length === 0) return;
+      apps.replaceChildren(
+        heading('Also on Your Account'),
+        group(
+          others.slice(0, 5).map((x) =>
+            row({
+              icon: 'grid',
+              tint: 'grey',
+              label: str(x.name) || str(x.app),
+              sub: 'Synced ' + core.ago(num(x.updated_at)) + (str(x.device) ? ' · ' + str(x.device) : ''),
+              noChevron: true,
+            }),
+          ),
+        ),
+      );
+    },
+    () => undefined,
+  );
+
+  return {
+    title: 'Account',
+    right: 'Done',
+    body: [
+      heroBox,
+      h(
+        'div',
+        { class: 'hva-who' },
+        h('h1', { class: 'hva-h1' }, str(u?.name) || 'Your Account'),
+        str(u?.username) ? h('div', null, '@' + str(u?.username)) : null,
+        h('div', null, str(u?.email)),
+      ),
+      status,
+      notice,
+      group(
+        row({ icon: 'person', tint: 'grey', label: 'Edit Profile', onClick: () => env.show('edit') }),
+        row({
+          icon: 'globe',
+          tint: 'blue',
+          label: 'Manage Account',
+          onClick: () => env.openPage('/account#profile'),
+        }),
+      ),
+      heading(`${name} Cloud`),
+      group(
+        sw,
+        syncNow,
+        row({
+          icon: 'clock',
+          tint: 'orange',
+          label: 'Restore a Previous Version',
+          onClick: () => env.show('versions'),
+        }),
+      ),
+      para(
+        `Your ${name} records are backed up to your account and restored when you sign in on another phone. Earlier versions are kept for recovery.`,
+        'hva-note',
+      ),
+      apps,
+      heading('Security & Data'),
+      group(
+        row({ icon: 'lock', tint: 'orange', label: 'Change Password', onClick: () => env.show('password') }),
+        row({
+          icon: 'shield',
+          tint: 'green',
+          label: 'Two-Step Verification',
+          value: u?.twofa === true ? 'On' : 'Off',
+          onClick: () => env.openPage('/account#security'),
+        }),
+        row({ icon: 'phone', tint: 'indigo', label: 'Devices', onClick: () => env.show('devices') }),
+        row({
+          icon: 'down',
+          tint: 'lightblue',
+          label: 'Export My Data',
+          noChevron: true,
+          onClick: () => void exportData(env),
+        }),
+      ),
+      group(
+        h(
+          'button',
+          { type: 'button', class: 'hva-row hva-accent-row', onclick: () => env.show('signout') },
+          h('span', { class: 'hva-row-main' }, h('span', { class: 'hva-row-label' }, 'Sign Out')),
+        ),
+      ),
+      group(
+        h(
+          'button',
+          { type: 'button', class: 'hva-row hva-red-row', onclick: () => env.show('delete') },
+          h('span', { class: 'hva-row-main' }, h('span', { class: 'hva-row-label' }, 'Delete Account')),
+        ),
+      ),
+    ],
+  };
+}
+
+export function edit(env: Env): View {
+  const { core } = env;
+  const c = core.ctx;
+  const u = c.s.user ?? {};
+  const pick = {
+    emoji: str(u.avatar),
+    art: AVATAR_ART.some((a) => a.id === u.avatar_art) ? str(u.avatar_art) : '',
+    colour: colourOf(env, u),
+  };
+  const name = field({
+    label: 'Name',
+    name: 'name',
+    placeholder: 'Your name',
+    value: str(u.name),
+    auto: 'name',
+  });
+  const preview = hero(null, pick.colour);
+  const previewUser = (): User => ({
+    name: name.input.value.trim() !== '' ? name.input.value : str(u.name),
+    email: u.email,
+    color: pick.colour,
+    avatar: pick.emoji,
+    avatar_art: pick.art,
+    photo: u.photo,
+  });
+  const swatches = PROFILE_COLOURS.map((col) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'hva-pick',
+        'aria-label': 'Color ' + col,
+        onclick: () => {
+          pick.colour = col;
+          update();
+        },
+      },
+      h('span', { class: 'hva-swatch', style: { background: col } }),
+    ),
+  );
+  const arts = AVATAR_ART.map((a) => {
+    const btn = h('button', {
+      type: 'button',
+      class: 'hva-pick',
+      'aria-label': a.name,
+      'data-art': a.id,
+      onclick: () => {
+        pick.art = a.id;
+        update();
+      },
+    });
+    return btn;
+  });
+  const initialBtn = h(
+    'button',
+    {
+      type: 'button',
+      class: 'hva-pick',
+      'aria-label': 'Initial',
+      onclick: () => {
+        pick.emoji = '';
+        pick.art = '';
+        update();
+      },
+    },
+    h('span', { class: 'hva-av hva-initial', style: { background: pick.colour } }),
+  );
+  const emojis = AVATAR_EMOJI.map((e) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'hva-pick',
+        onclick: () => {
+          pick.emoji = e;
+          pick.art = '';
+          update();
+        },
+      },
+      h('span', { class: 'hva-emoji' }, e),
+    ),
+  );
+  let artColour = '';
+  function update(): void {
+    const pu = previewUser();
+    preview.style.background = hero(null, pick.colour).style.background;
+    preview.replaceChildren(avatarEl(env, pu, 84));
+    PROFILE_COLOURS.forEach((col, i) =>
+      swatches[i].setAttribute('aria-pressed', String(col === pick.colour)),
+    );
+    if (artColour !== pick.colour) {
+      artColour = pick.colour;
+      // our own drawings over a colour from the fixed list: no outside text reaches the markup
+      arts.forEach((b, i) => (b.innerHTML = avatarSvg(AVATAR_ART[i].id, pick.colour, 48)));
+    }
+    arts.forEach((b, i) => b.setAttribute('aria-pressed', String(AVATAR_ART[i].id === pick.art)));
+    const ini = initialBtn.firstElementChild as HTMLElement;
+    ini.textContent = initial(pu);
+    ini.style.background = pick.colour;
+    initialBtn.setAttribute('aria-pressed', String(pick.emoji === '' && pick.art === ''));
+    AVATAR_EMOJI.forEach((e, i) =>
+      emojis[i].setAttribute('aria-pressed', String(pick.art === '' && pick.emoji === e)),
+    );
+  }
+  name.input.addEventListener('input', update);
+  update();
+  const err = errorLine();
+  let saving = false;
+  const save = (): void => {
+    if (saving) return;
+    saving = true;
+    err.clear();
+    core
+      .req('PATCH', '/me', {
+        name: name.input.value,
+        avatar: pick.emoji,
+        avatar_art: pick.art,
+        color: pick.colour,
+      })
+      .then(
+        (a) => {
+          takeUser(env, a.user);
+          env.toast('Profile saved');
+          env.backFrom('edit');
+        },
+        (e: unknown) => err.set(messageOf(e)),
+      )
+      .finally(() => (saving = false));
+  };
+  const photoNote = str(u.photo)
+    ? h(
+        'p',
+        { class: 'hva-note' },
+        'Your photo is shown first. Change or remove it in ',
+        link('Manage Account', () => env.openPage('/account#profile')),
+        '.',
+      )
+    : null;
+  return {
+    left: 'Cancel',
+    title: 'Edit Profile',
+    right: 'Save',
+    onRight: save,
+    body: [
+      preview,
+      photoNote,
+      h('div', { class: 'hva-fields' }, name.row),
+      heading('Color'),
+      h('div', { class: 'hva-swatches' }, swatches),
+      heading('Avatar'),
+      h('div', { class: 'hva-arts' }, arts),
+      heading('Or an Emoji'),
+      h('div', { class: 'hva-emojis' }, initialBtn, emojis),
+      err.el,
+    ],
+  };
+}
+
+/** "<app>-export-<year-month-day>.json" for the UTC day of `t`. */
+export const exportName = (app: string, t: number): string =>
+  `${app}-export-${new Date(t).toISOString().slice(0, 10)}.json`;
+
+export async function exportData(env: Env): Promise<void> {
+  const { core } = env;
+  const copy = await core.takeCopy();
+  let profileRec: unknown = null;
+  if (core.api.signedIn()) {
+    try {
+      profileRec = (await core.req('GET', '/me')).user ?? null;
+    } catch {
+      profileRec = null;
+    }
+  }
+  const t = core.ctx.d.clock.wall();
+  const app = env.app();
+  const text = JSON.stringify(
+    { exported_at: new Date(t).toISOString(), app, profile: profileRec, this_device: copy },
+    null,
+    2,
+  );
+  env.files.saveDownload(exportName(app, t), text, 'application/json');
+  env.toast('Export saved');
+}
