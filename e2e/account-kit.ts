@@ -5,9 +5,14 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { openApp, type AppPage, type OpenOptions } from './util';
 
-// what the hub hands the account module at its start (its restore handler stages and restarts;
-// here a restore only counts, so the page stays)
-export const HUB_INIT = { app: 'varrimo-ziza', name: 'Varrimo Ziza', keys: ['varrimo-ziza.cloud'] };
+/**
+ * The key these tests sync. The hub rebuilds its own mirror ("varrimo-ziza.cloud") from the game's
+ * keys whenever they change, so the sheet's tests sync a key of their own whose text they choose.
+ */
+export const SYNCED = 'varrimo-ziza.sheet-data';
+
+// the hub's start of the account module, with the tests' key in place of the mirror
+export const HUB_INIT = { app: 'varrimo-ziza', name: 'Varrimo Ziza', keys: [SYNCED] };
 
 export type AccountWin = Window & {
   Halvora: Record<string, (...a: unknown[]) => unknown>;
@@ -42,15 +47,16 @@ export async function openWithAccount(
     ([cfg, failable]) => {
       const w = window as unknown as AccountWin & { failExtra?: boolean };
       w.restores = 0;
-      const extra = failable
-        ? {
-            exportExtra: () => {
-              if (w.failExtra) throw new Error('the app could not give its extra data');
-              return null;
-            },
-          }
-        : {};
-      w.Halvora.init({ ...cfg, onRestore: () => void w.restores++, ...extra });
+      // the hub started the module already, with its own restore handler (which stages the cloud
+      // copy and restarts the app); these tests keep the page and only count restores
+      const started = w.__vz.account().ctx.cfg;
+      Object.assign(started, cfg, { onRestore: () => void w.restores++ });
+      if (failable) {
+        started.exportExtra = () => {
+          if (w.failExtra) throw new Error('the app could not give its extra data');
+          return null;
+        };
+      }
     },
     [{ ...HUB_INIT, ...o.init }, o.failableExtra === true] as const,
   );
@@ -137,9 +143,7 @@ export async function signInPage(page: Page, who: { email: string; password: str
   }, who);
 }
 
-const MIRROR = 'varrimo-ziza.cloud';
-
-/** Writes the app's synced key through the platform's store, as the hub's mirror does. */
+/** Writes the app's synced key through the platform's store, as the hub writes its mirror. */
 export const setLocal = (page: Page, value: string): Promise<void> =>
   page.evaluate(
     ([k, v]) => {
@@ -150,11 +154,11 @@ export const setLocal = (page: Page, value: string): Promise<void> =>
       ).__vz.account();
       core.ctx.d.store.set(k, v);
     },
-    [MIRROR, value] as const,
+    [SYNCED, value] as const,
   );
 
 export const getLocal = (page: Page): Promise<string | null> =>
-  page.evaluate((k) => localStorage.getItem(k), MIRROR);
+  page.evaluate((k) => localStorage.getItem(k), SYNCED);
 
 export const halvora = <R>(page: Page, fn: (h: AccountWin['Halvora']) => R): Promise<R> =>
   page.evaluate<R>(`(${fn.toString()})(window.Halvora)`);

@@ -16,6 +16,7 @@ import {
   signInPage,
   title,
   type AccountWin,
+  SYNCED,
 } from './account-kit';
 import { DESKTOP } from './util';
 
@@ -62,7 +63,7 @@ test('previous versions and restoring one, devices, and the password', async ({ 
   await expect(page.locator('.hva-toast')).toHaveText('Your Varrimo Ziza data is up to date');
   await expect.poll(() => restores(page)).toBe(1);
   const cloud = await svc.call('GET', '/api/v1/data/varrimo-ziza', undefined, acct.token);
-  expect((cloud.body.data as { ls: Record<string, string> }).ls['varrimo-ziza.cloud']).toBe('version one');
+  expect((cloud.body.data as { ls: Record<string, string> }).ls[SYNCED]).toBe('version one');
 
   // two other phones: one is signed out from here, the other by the password change
   const tablet = (await login(acct, 'Galaxy Tab · Varrimo Ziza')).body.token as string;
@@ -121,7 +122,7 @@ test('sign-out keeping the data, then removing it', async ({ browser }) => {
   await expect.poll(() => getLocal(page)).toBeNull();
   await expect.poll(() => restores(page)).toBe(1);
   const copy = await svc.call('GET', '/api/v1/data/varrimo-ziza', undefined, fresh.token);
-  expect((copy.body.data as { ls: Record<string, string> }).ls['varrimo-ziza.cloud']).toBe('last change');
+  expect((copy.body.data as { ls: Record<string, string> }).ls[SYNCED]).toBe('last change');
   expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
   await context.close();
 });
@@ -149,7 +150,7 @@ test('deletion in 7 days with its notice and "Keep My Account", deletion now, an
   expect(Object.keys(doc)).toEqual(['exported_at', 'app', 'profile', 'this_device']);
   expect(doc.exported_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   expect(doc.profile).toMatchObject({ email: acct.email });
-  expect(doc.this_device).toMatchObject({ v: 1, ls: { 'varrimo-ziza.cloud': 'exported' } });
+  expect(doc.this_device).toMatchObject({ v: 1, ls: { [SYNCED]: 'exported' } });
   await expect(page.locator('.hva-toast')).toHaveText('Export saved');
 
   await sheet.getByRole('button', { name: 'Delete Account' }).click();

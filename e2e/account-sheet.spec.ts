@@ -18,6 +18,7 @@ import {
   tapOn,
   title,
   type AccountWin,
+  SYNCED,
 } from './account-kit';
 import { DESKTOP, lookAt, PHONE, tapDrawn } from './util';
 
@@ -224,7 +225,7 @@ test('a conflict: the orange dot, a view that neither scrim, Escape nor a drag c
     '/api/v1/data/varrimo-ziza',
     {
       base_rev: 1,
-      data: { v: 1, ls: { 'varrimo-ziza.cloud': 'the other phone' }, at: 1 },
+      data: { v: 1, ls: { [SYNCED]: 'the other phone' }, at: 1 },
       device: 'Pixel 7 · Varrimo Ziza',
     },
     acct.token,
