@@ -5,26 +5,32 @@
  * stays restorable, and a sign-out that removes the data leaves a phone as new.
  *
  * Each phone is its own browser context (its own store). The page clocks are driven where waiting
- * would be long (the mirror's 2.5 s, the push's 15 s, the 60 s before a foreground pull).
- *
- * The account sheet's views are not on this branch yet: where the player would tap inside them
- * (create account, sign in, the conflict view's two buttons, "Sync Now", "Restore a Previous Version",
- * "Sign Out and Remove from Phone") the test takes the same step through the account module's own
- * operations, and it reads the view the module asked to show from its views' seam.
+ * would be long (the mirror's 2.5 s, the push's 15 s, the minute before a foreground pull). Every
+ * account step goes through the account sheet, opened from the hub's header.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { startService, type Running } from '../server/testkit';
 import { lookAt, openApp, tapControl, waitForHook, type AppPage } from './util';
+
+// both phones start on the same morning, so they share one calendar day; the service's clock starts
+// there too (it moves only when the test moves it)
+const START = Date.UTC(2026, 11, 24, 9);
 
 let svc: Running;
 // eslint-disable-next-line no-empty-pattern
 test.beforeAll(async ({}, info) => {
-  svc = await startService({ env: { SERVICE_ORIGINS: new URL(info.project.use.baseURL ?? '').origin } });
+  svc = await startService({
+    env: { SERVICE_ORIGINS: new URL(info.project.use.baseURL ?? '').origin },
+    clock: {
+      now: START,
+      advance(ms: number) {
+        this.now += ms;
+      },
+    },
+  });
 });
 test.afterAll(() => svc.stop());
 
-// both phones start on the same morning, so they share one calendar day
-const START = Date.UTC(2026, 11, 24, 9);
 const PASSWORD = 'lanterns at dusk';
 const EMAIL = `mara.${Date.now()}@example.com`;
 const PHOTO =
@@ -69,16 +75,26 @@ const inPage = <R>(page: Page, body: string, arg?: unknown): Promise<R> =>
   page.evaluate<R>(
     `(async (arg) => { const vz = window.__vz; const core = vz.account(); ${body} })(${JSON.stringify(arg ?? null)})`,
   );
-const account = inPage;
 const screenState = (page: Page) => inPage<string>(page, 'return vz.game().st;');
 
-/** The view the account module last asked its sheet to show, with what it gave the view. */
-const shownView = (page: Page) =>
-  account<{ view: string; first: boolean; device: string }>(
-    page,
-    `const s = core.ctx.views.shown.at(-1) ?? { view: '', data: {} };
-     return { view: core.ctx.views.current(), first: !!s.data?.first, device: s.data?.record?.device ?? '' };`,
-  );
+/** The account sheet, and the hub it was opened from. */
+const sheetOf = (page: Page): Locator => page.getByRole('dialog', { name: 'Halvora Account' });
+const hubOf = (page: Page): Locator => page.getByRole('dialog', { name: 'Varrimo Ziza' });
+const toast = (page: Page): Locator => page.locator('.hva-toast');
+
+/** REWARDS, then the account button in the hub's header: the account sheet. */
+async function openAccount(page: Page): Promise<Locator> {
+  await tapControl(page, 'REWARDS');
+  await hubOf(page).locator('.hva-account').click();
+  await expect(sheetOf(page)).toBeVisible();
+  return sheetOf(page);
+}
+
+/** Closes the hub (and with it nothing else), waiting until the game takes taps again. */
+async function closeHub(page: Page): Promise<void> {
+  await hubOf(page).getByRole('button', { name: 'Close' }).click();
+  await expect(hubOf(page)).toHaveCount(0);
+}
 
 /** The cloud copy the service holds now: its revision and the game's save and hub record in it. */
 async function cloud(token: string) {
@@ -165,24 +181,21 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   // ── 1. Phone A plays, then creates an account; its progress goes up ──────────────────────────
   const A = await phone(browser);
   await playOneRun(A.page);
-  // the day's login reward, collected in the hub
   await collectLoginReward(A.page, 100);
 
-  const signedUp = await account<boolean>(
-    A.page,
-    `const answer = await core.req('POST', '/auth/register', { name: 'Mara', email: arg.email,
-       password: arg.password, app: 'varrimo-ziza', device: core.device(), color: '#ff7a45', client: 2 });
-     return core.signIn(answer);`,
-    { email: EMAIL, password: PASSWORD },
-  );
-  expect(signedUp).toBe(true);
-  // the sign-in ended on the account overview; the player closes it
-  expect((await shownView(A.page)).view).toBe('profile');
-  await account(A.page, 'core.api.close();');
-  const tokenA = await account<string>(A.page, 'return core.ctx.s.token;');
+  let sheet = await openAccount(A.page);
+  await sheet.getByRole('button', { name: 'Create Account' }).click();
+  await sheet.getByLabel('Name').fill('Mara');
+  await sheet.getByLabel('Email').fill(EMAIL);
+  await sheet.getByLabel('Password').fill(PASSWORD);
+  await sheet.getByRole('button', { name: 'Create Account' }).click();
+  await expect(toast(A.page)).toHaveText('Signed in. Varrimo Ziza is now backed up');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toHaveCount(0);
+  await closeHub(A.page);
+  const tokenA = await inPage<string>(A.page, 'return core.ctx.s.token;');
   // the cloud was empty: the phone's mirror went up at once, and it is the only key that did
-  await expect.poll(async () => (await cloud(tokenA)).rev).toBe(1);
-  expect((await cloud(tokenA)).keys).toEqual(['varrimo-ziza.cloud']);
+  expect(await cloud(tokenA)).toMatchObject({ rev: 1, keys: ['varrimo-ziza.cloud'] });
 
   // A saves up and buys Mint in the game's shop, and names its profile
   await inPage(A.page, 'vz.game().S.coins = 1300;');
@@ -205,7 +218,6 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   expect((await cloud(tokenA)).rev).toBe(1);
   // ... and 15 s after that it goes up
   await advance(A.page, 15_000);
-
   await expect.poll(async () => (await cloud(tokenA)).coins).toBe(500);
   expect((await cloud(tokenA)).owned).toEqual([0, 1]);
 
@@ -230,30 +242,22 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
       play: { wanted: false },
     }),
   });
-  const beforeB = await held(B.page);
-  expect(beforeB).toMatchObject({ coins: 800, owned: [0, 2], pend: 250, photo: true });
+  expect(await held(B.page)).toMatchObject({ coins: 800, owned: [0, 2], pend: 250, photo: true });
 
-  await account(
-    B.page,
-    `const answer = await core.req('POST', '/auth/login', { email: arg.email, password: arg.password,
-       app: 'varrimo-ziza', device: core.device(), client: 2 });
-     await core.signIn(answer);`,
-    { email: EMAIL, password: PASSWORD },
-  );
-  // the cloud holds data and so does this phone: the first-sign-in conflict view
-  await expect.poll(() => shownView(B.page)).toMatchObject({ view: 'conflict', first: true });
-  // (the view itself is the account sheet's; until it is merged this is the screen it opens over)
+  sheet = await openAccount(B.page);
+  await sheet.getByRole('button', { name: 'Sign In' }).click();
+  await sheet.getByLabel('Email').fill(EMAIL);
+  await sheet.getByLabel('Password').fill(PASSWORD);
+  await sheet.getByRole('button', { name: 'Sign In' }).click();
+  // the cloud holds data and so does this phone
+  await expect(
+    sheet.getByRole('heading', { name: 'Your account already has Varrimo Ziza data' }),
+  ).toBeVisible();
   await lookAt(B.page, 'two-phones-b-conflict');
 
   // "Use Cloud Data": merged with this phone's data, staged, and the app restarts
-  await restartAfter(B.page, () =>
-    account(
-      B.page,
-      `const s = core.ctx.views.shown.at(-1); await core.resolve('cloud', s.data.record, true);`,
-    ),
-  );
-  const afterB = await held(B.page);
-  expect(afterB).toEqual({
+  await restartAfter(B.page, () => sheet.getByRole('button', { name: 'Use Cloud Data' }).click());
+  expect(await held(B.page)).toEqual({
     coins: 800, // the higher wallet
     owned: [0, 1, 2], // both runners
     runs: 3,
@@ -277,12 +281,10 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   // (the clock is held while the pull runs, so the toast can be read before the restart)
   await A.page.clock.pauseAt((await A.page.evaluate(() => Date.now())) + 61_000);
   await setHidden(A.page, false);
-  await expect
-    .poll(() => account<string[]>(A.page, 'return core.ctx.views.toasts;'))
-    .toContain('Your Varrimo Ziza data is up to date');
+  await expect(toast(A.page)).toHaveText('Your Varrimo Ziza data is up to date');
   await restartAfter(A.page, () => A.page.clock.resume());
   expect(await held(A.page)).toMatchObject({ coins: 800, owned: [0, 1, 2], name: 'Mara', stage: false });
-  await A.page.waitForTimeout(800); // the menu's entrance
+  await A.page.waitForTimeout(800);
   await lookAt(A.page, 'two-phones-a-restored-menu');
 
   // ── 4. Both change offline, then come back: one push wins, the other phone chooses ─────────
@@ -298,60 +300,50 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
 
   await A.context.setOffline(false);
   await expect.poll(async () => (await cloud(tokenA)).runs).toBe(aOffline.runs);
-  const aPushedAt = (await cloud(tokenA)).at;
   // B finds a network half an hour later (the service keeps an automatic version of the copy it
   // replaces at most every half hour, and a forced write keeps no other)
   svc.clock.advance(31 * 60_000);
   await B.context.setOffline(false);
-  await expect.poll(() => shownView(B.page)).toMatchObject({ view: 'conflict', first: false });
+  sheet = sheetOf(B.page);
+  await expect(sheet.getByRole('heading', { name: 'Your data changed on another device' })).toBeVisible();
+  await B.page.waitForTimeout(500); // the sheet's slide
   await lookAt(B.page, 'two-phones-b-changed-elsewhere');
   // "Keep This Phone's Data": B's copy replaces A's in the cloud
-  const kept = await account<{ ok: boolean }>(
-    B.page,
-    `const s = core.ctx.views.shown.at(-1); return core.resolve('local', s.data.record, false);`,
-  );
-  expect(kept.ok).toBe(true);
-  expect(await account<string[]>(B.page, 'return core.ctx.views.toasts;')).toContain(
-    "This phone's data is now in your account",
-  );
+  await sheet.getByRole('button', { name: "Keep This Phone's Data" }).click();
+  await expect(toast(B.page)).toHaveText("This phone's data is now in your account");
   expect(await cloud(tokenA)).toMatchObject({ coins: 1050, runs: 3 });
 
   // on A, "Sync Now" brings B's copy; A's own is under "Restore a Previous Version"
-  await restartAfter(A.page, () => account(A.page, 'await core.api.syncNow();'));
+  sheet = await openAccount(A.page);
+  await restartAfter(A.page, () => sheet.getByRole('button', { name: /^Sync Now/ }).click());
   expect(await held(A.page)).toMatchObject({ coins: 1050, runs: 3 });
-  const versions = await account<{ id: string; updated_at: number }[]>(
-    A.page,
-    `const a = await core.req('GET', '/data/varrimo-ziza/versions'); return a.versions;`,
-  );
-  const replaced = versions.find((v) => v.updated_at === aPushedAt);
-  expect(replaced).toBeDefined();
-  await restartAfter(A.page, () =>
-    account(
-      A.page,
-      // "Restore This Version": unsent changes first, the restore, then the cloud's copy applied
-      `if (core.api.syncState().dirty) await core.push(false);
-       await core.req('POST', '/data/varrimo-ziza/versions/' + arg + '/restore', { base_rev: core.api.syncState().rev });
-       await core.resolve('cloud', await core.req('GET', '/data/varrimo-ziza'), false);`,
-      replaced!.id,
-    ),
-  );
+  sheet = await openAccount(A.page);
+  await sheet.getByRole('button', { name: 'Restore a Previous Version' }).click();
+  // the newest version is the copy B's choice replaced
+  await sheet
+    .getByRole('button', { name: /Automatic backup/ })
+    .first()
+    .click();
+  await restartAfter(A.page, () => sheet.getByRole('button', { name: 'Restore This Version' }).click());
   // A's offline run is back, with the coins it held then
   expect(await held(A.page)).toMatchObject({ coins: aOffline.coins, runs: 4, stage: false });
 
   // ── 5. B signs out and removes the data from the phone, then starts again ──────────────────
+  sheet = await openAccount(B.page);
+  await sheet.getByRole('button', { name: 'Sign Out' }).click();
   await restartAfter(B.page, () =>
-    account(
-      B.page,
-      // "Sign Out and Remove from Phone": sign out here, an empty copy applied, the hub's handler
-      `await core.req('POST', '/auth/logout').catch(() => null);
-       core.signedOut();
-       await core.applyCopy({ v: 1, ls: {}, at: Date.now() });
-       setTimeout(() => core.ctx.cfg.onRestore(), 700);`,
-    ),
+    sheet.getByRole('button', { name: 'Sign Out and Remove from Phone' }).click(),
   );
-  const fresh = await held(B.page);
   // a new device's game and hub, but the same player and photo
-  expect(fresh).toMatchObject({ coins: 0, owned: [0], runs: 0, pend: 100, name: 'Mara', photo: true });
+  expect(await held(B.page)).toMatchObject({
+    coins: 0,
+    owned: [0],
+    runs: 0,
+    pend: 100,
+    name: 'Mara',
+    photo: true,
+    stage: false,
+  });
   expect(await inPage(B.page, 'return window.Halvora.signedIn();')).toBe(false);
 
   // the browser notes every request that failed: those made without a network, and B's push that
