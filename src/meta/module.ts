@@ -16,11 +16,13 @@
  * | award, spend, track, draw | record changed in memory, written 250 ms after the last change          |
  * | collect, setting changed  | record written at once; "music" on or off starts or stops the music     |
  * | press outside the hub     | music started when its setting is on                                    |
- * | app to the background     | music stopped; waiting save cancelled, record written at once;          |
- * |                           | `onBackground` while a run is in progress                               |
+ * | `init`, last steps        | store watch for the mirror; account module started; mirror written     |
+ * | app to the background     | music stopped; waiting save cancelled, record and mirror written at     |
+ * |                           | once; `onBackground` while a run is in progress                         |
  * | app back in the foreground| music started when its setting is on; login check, challenge renewal,   |
  * |                           | `onForeground`                                                          |
- * | app being closed          | waiting save cancelled, record written at once                          |
+ * | app being closed          | waiting save cancelled, record and mirror written at once               |
+ * | a cloud copy arrives      | staged (see `account.ts`); the app restarts and the stage is applied    |
  * | second `init`             | nothing: the module starts once                                         |
  */
 import { copyAchievements, reportChallenges, reportLogin } from './achievements';
