@@ -6,7 +6,7 @@
  */
 import type { KVStore } from '../platform/store';
 import type { Settled } from './config';
-import { mergeDeep } from './merge';
+import { clone, mergeDeep } from './merge';
 import { isObj, put } from './record';
 
 export const PROFILE_KEY = 'hvprofile.v1';
@@ -29,7 +29,8 @@ export interface Mirror {
 /** What the mirror needs of the configuration. */
 export type MirrorCfg = Pick<Settled, 'saveKeys' | 'deviceOnly' | 'profileId' | 'raw'>;
 
-const copy = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
+/** A copy of a stored value that shares nothing with it. */
+export const copyOf = <T>(x: T): T => clone(x) as T;
 
 export function parseObj(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
@@ -58,7 +59,7 @@ function entryOf(cfg: MirrorCfg, key: string, text: string): MirrorEntry {
 /** The profile store's profile without what never leaves the device. */
 function cloudProfile(p: unknown): Record<string, unknown> | null {
   if (!isObj(p)) return null;
-  const out = copy(p);
+  const out = copyOf(p);
   delete out.photo;
   delete out.usePhoto;
   return out;
@@ -78,10 +79,10 @@ export function buildMirror(store: KVStore, cfg: MirrorCfg, meta: unknown): Mirr
       isObj(games) && Object.prototype.hasOwnProperty.call(games, cfg.profileId)
         ? games[cfg.profileId]
         : null;
-    bp = { profile: cloudProfile(rec.profile), game: game === undefined ? null : copy(game) };
+    bp = { profile: cloudProfile(rec.profile), game: game === undefined ? null : copyOf(game) };
   }
   const m: Mirror = { v: 1, keys, bp };
-  if (isObj(meta)) m.meta = copy(meta);
+  if (isObj(meta)) m.meta = copyOf(meta);
   return m;
 }
 
@@ -112,8 +113,8 @@ function hookMerge(cfg: MirrorCfg, key: string, a: Record<string, unknown>, b: R
   const fn = hooks[key];
   if (typeof fn !== 'function') return null;
   try {
-    const r: unknown = (fn as (l: unknown, c: unknown) => unknown)(copy(a), copy(b));
-    return isObj(r) ? copy(r) : null;
+    const r: unknown = (fn as (l: unknown, c: unknown) => unknown)(copyOf(a), copyOf(b));
+    return isObj(r) ? copyOf(r) : null;
   } catch {
     return null;
   }
@@ -133,11 +134,11 @@ export function mergeMirrors(local: Mirror, cloud: Mirror, cfg: MirrorCfg): Mirr
     const a = Object.prototype.hasOwnProperty.call(local.keys, k) ? local.keys[k] : undefined;
     const b = Object.prototype.hasOwnProperty.call(cloud.keys, k) ? cloud.keys[k] : undefined;
     if (!a || !b) {
-      put(keys, k, copy((a ?? b) as MirrorEntry));
+      put(keys, k, copyOf((a ?? b) as MirrorEntry));
     } else if ('j' in a && 'j' in b) {
       const j = hookMerge(cfg, k, a.j, b.j) ?? (mergeDeep(a.j, b.j) as Record<string, unknown>);
       put(keys, k, { j });
-    } else put(keys, k, copy(b));
+    } else put(keys, k, copyOf(b));
   }
   const meta = mergeDeep(local.meta ?? {}, cloud.meta ?? {}) as Record<string, unknown>;
   // a waiting login reward is never lost, whatever the other side holds in its place
@@ -153,7 +154,7 @@ export function mergeMirrors(local: Mirror, cloud: Mirror, cfg: MirrorCfg): Mirr
     const lg = local.bp?.game ?? null;
     const cg = cloud.bp?.game ?? null;
     const game = lg === null ? cg : cg === null ? lg : mergeDeep(lg, cg);
-    bp = { profile: profile ? copy(profile) : null, game: game === null ? null : copy(game) };
+    bp = { profile: profile ? copyOf(profile) : null, game: game === null ? null : copyOf(game) };
   }
   return { v: 1, keys, meta, bp };
 }

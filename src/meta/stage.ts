@@ -6,7 +6,7 @@
  */
 import type { KVStore } from '../platform/store';
 import { metaKeys } from './keys';
-import { deviceFields, parseObj, PROFILE_KEY, type Mirror, type MirrorCfg } from './mirror';
+import { copyOf, deviceFields, parseObj, PROFILE_KEY, type Mirror, type MirrorCfg } from './mirror';
 import { isObj, put } from './record';
 
 export interface Stage {
@@ -54,7 +54,7 @@ export function stageFrom(store: KVStore, cfg: MirrorCfg & { id: string }, mirro
     }
     const e = mirror && Object.prototype.hasOwnProperty.call(mirror.keys, k) ? mirror.keys[k] : undefined;
     if (e && 'j' in e) {
-      const obj = JSON.parse(JSON.stringify(e.j)) as Record<string, unknown>;
+      const obj = copyOf(e.j);
       for (const [f, v] of Object.entries(kept)) put(obj, f, v);
       put(st.set, k, JSON.stringify(obj));
     } else if (e) put(st.set, k, e.s);
@@ -77,7 +77,7 @@ export function stageFrom(store: KVStore, cfg: MirrorCfg & { id: string }, mirro
     if (!isObj(out.games)) out.games = {};
     if (mirror.bp.profile) {
       const before = out.profile;
-      const p = JSON.parse(JSON.stringify(mirror.bp.profile)) as Record<string, unknown>;
+      const p = copyOf(mirror.bp.profile);
       // a profile photo never leaves the device, so the one here outlives any restore
       if (isObj(before) && 'photo' in before) {
         p.photo = before.photo;
