@@ -19,6 +19,22 @@ const devPagesBare: Plugin = {
   },
 };
 
+// The account sheet is the one piece loaded after start, and it brings its styles inside its own
+// code, so nothing needs preloading alongside it. Unwrapping its import from Vite's preload helper
+// leaves the helper unused, and the start file sheds it (about 1 KB gzip of a tight budget).
+const lazyWithoutPreload: Plugin = {
+  name: 'lazy-without-preload',
+  enforce: 'post',
+  renderChunk(code, chunk) {
+    if (!chunk.isEntry) return null;
+    const out = code.replace(
+      /__vitePreload\(\(\) => (import\("\.\/sheet-[^"]+"\)[^,]*), __VITE_PRELOAD__\w+, import\.meta\.url\)/g,
+      '$1',
+    );
+    return out === code ? null : { code: out, map: null };
+  },
+};
+
 // The test build is the same app plus its test hook and the developer pages (dev/);
 // it goes to its own folder so the shipped build never carries either.
 export default defineConfig(({ mode }) => {
@@ -47,6 +63,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', strictPort: true },
     server: { host: '127.0.0.1' },
     plugins: [
+      lazyWithoutPreload,
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',

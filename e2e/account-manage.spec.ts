@@ -185,3 +185,53 @@ test('deletion in 7 days with its notice and "Keep My Account", deletion now, an
 
 const tokenOf = (page: Page): Promise<string> =>
   page.evaluate(() => (window as unknown as AccountWin).__vz.account().ctx.s.token as string);
+
+test('the sync switch pushes once, when turned back on; "Also on Your Account" lists the other apps', async ({
+  browser,
+}) => {
+  const acct = await registerDirect(svc.base);
+  await svc.call(
+    'PUT',
+    '/api/v1/data/lantern-golf',
+    {
+      base_rev: 0,
+      data: { v: 1, ls: { 'lantern-golf.save': '{}' }, at: 1 },
+      device: 'Pixel 7 · Lantern Golf',
+    },
+    acct.token,
+  );
+  const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, DESKTOP);
+  await setLocal(page, 'switch');
+  await signInPage(page, acct);
+  await expectView(page, 'profile');
+  const other = sheet.getByRole('button', { name: /Lantern Golf/ });
+  await expect(sheet.getByRole('heading', { name: 'Also on Your Account' })).toBeVisible();
+  await expect(other).toContainText(/Synced .+ · Pixel 7 · Lantern Golf/);
+
+  const puts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') puts.push(new URL(r.url()).pathname);
+  });
+  await halvora(page, (h) => h.mountButton(null, { float: true }));
+  const dot = page.locator('.hva-account .hva-dot');
+  await expect(dot).toHaveCount(0);
+  const sw = sheet.getByRole('switch', { name: 'Sync this app' });
+  await expect(sw).toHaveAttribute('aria-checked', 'true');
+  await sw.click();
+  await expect(sw).toHaveAttribute('aria-checked', 'false');
+  await expect(sheet.getByRole('status')).toHaveText('Sync is paused');
+  await expect(dot).toHaveCount(1);
+  await setLocal(page, 'changed while paused');
+  await sw.focus();
+  await page.keyboard.press('Space');
+  await expect(sw).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByRole('status')).toHaveText(/^Synced /);
+  expect(puts).toEqual(['/api/v1/data/varrimo-ziza']);
+  await expect(dot).toHaveCount(0);
+  const cloud = await svc.call('GET', '/api/v1/data/varrimo-ziza', undefined, acct.token);
+  expect((cloud.body.data as { ls: Record<string, string> }).ls['varrimo-ziza.cloud']).toBe(
+    'changed while paused',
+  );
+  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
+  await context.close();
+});

@@ -4,6 +4,7 @@
  * and, where it matters, at the service.
  */
 import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
 import { startService, type Running } from '../server/testkit';
 import { totpCode } from '../server/secrets';
 import {
@@ -155,6 +156,17 @@ test('the first view, back, the closing window, and a sign-in that asks for a se
   await sheet.getByRole('button', { name: 'Sign In' }).click();
   await expect(sheet.getByLabel('Email')).toBeFocused();
   await page.keyboard.type(acct.email);
+  // the reset view takes the e-mail typed so far, and goes back once the service took it
+  await sheet.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(title(sheet)).toHaveText('Reset Password');
+  await expect(sheet.getByLabel('Email')).toHaveValue(acct.email);
+  await sheet.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(page.locator('.hva-toast')).toHaveText('Check your email for the reset link');
+  await expect(title(sheet)).toHaveText('Sign In');
+  const privacy = page.waitForEvent('popup');
+  await sheet.getByRole('button', { name: 'Privacy' }).click();
+  expect((await privacy).url()).toBe(svc.base + '/privacy');
+  await sheet.getByLabel('Email').focus();
   await page.keyboard.press('Tab');
   await page.keyboard.type(acct.password);
   await page.keyboard.press('Enter');
@@ -304,5 +316,60 @@ test('by touch over the hub: a short drag springs back, a long one closes, the s
   await expect(sheet).toHaveCount(0);
   expect(await hubOpen()).toBe(true);
   expect(problems).toEqual([]);
+  await context.close();
+});
+
+test('the account photo: shown first once fetched, a photo that cannot display gives way to the drawing; the account page opens outside', async ({
+  browser,
+}) => {
+  const acct = await registerDirect(svc.base, 'Pia');
+  const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#30d158' } })
+    .png()
+    .toBuffer();
+  const up = await fetch(svc.base + '/api/v1/me/photo', {
+    method: 'POST',
+    headers: { 'content-type': 'image/png', authorization: 'Bearer ' + acct.token },
+    body: new Uint8Array(png),
+  });
+  expect(up.status).toBe(200);
+  await svc.call('PATCH', '/api/v1/me', { avatar_art: 'owl' }, acct.token);
+  const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, DESKTOP);
+  await halvora(page, (h) => h.mountButton(null, { float: true }));
+  const btn = page.locator('.hva-account.hva-float');
+  await signInPage(page, acct);
+  await expect(btn.locator('img')).toHaveAttribute('src', /^data:image\/webp;base64,/);
+  await expect(sheet.locator('.hva-hero img')).toHaveAttribute('src', /^data:image\/webp;base64,/);
+
+  // the editor keeps the photo first whatever drawing is picked, and says where to change it
+  await sheet.getByRole('button', { name: 'Edit Profile' }).click();
+  await sheet.getByRole('button', { name: 'Cat', exact: true }).click();
+  await expect(sheet.locator('.hva-hero img')).toHaveCount(1);
+  const popup = page.waitForEvent('popup');
+  await sheet.getByRole('button', { name: 'Manage Account' }).click();
+  expect((await popup).url()).toBe(svc.base + '/account#profile');
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+
+  // a cached picture the browser cannot show is dropped for this run: the next choice, the drawing
+  await page.evaluate(() => {
+    const core = (
+      window as unknown as {
+        __vz: {
+          account(): {
+            ctx: {
+              photo: { path: string; data: string } | null;
+              s: { user: { photo: string } };
+              views: { repaint(): void };
+            };
+          };
+        };
+      }
+    ).__vz.account();
+    core.ctx.photo = { path: core.ctx.s.user.photo, data: 'data:image/png;base64,AAAA' };
+    core.ctx.views.repaint();
+  });
+  await expect(btn.locator('svg[aria-label="Owl avatar"]')).toHaveCount(1);
+  await expect(btn.locator('img')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('halvora.photo'))).toContain('UklGR');
+  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
   await context.close();
 });

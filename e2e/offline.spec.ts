@@ -20,6 +20,10 @@ test('after one visit the game starts with the network off', async ({ browser })
   expect(frames).toBeGreaterThan(0);
   const px = await hook(page, (vz) => vz.pixel(10, 10));
   expect(px[3]).toBe(255);
+  // the account sheet's code was never loaded online, yet it opens: the worker keeps it too
+  await page.evaluate(() => (window as unknown as { Halvora: { open(): void } }).Halvora.open());
+  const sheet = page.getByRole('dialog', { name: 'Halvora Account' });
+  await expect(sheet.getByRole('button', { name: 'Create Account' })).toBeVisible();
   expect(problems.filter((p) => !/Failed to load resource/.test(p))).toEqual([]);
   await context.close();
 });

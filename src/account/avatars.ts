@@ -184,33 +184,6 @@ export const AVATAR_ART: readonly { id: string; name: string; art: string }[] = 
   },
 ];
 
-export const AVATAR_EMOJI = [
-  '😀',
-  '😎',
-  '🦊',
-  '🐼',
-  '🦁',
-  '🐯',
-  '🐨',
-  '🐸',
-  '🦄',
-  '🐙',
-  '🌸',
-  '🌙',
-  '⭐',
-  '🔥',
-  '⚡',
-  '🌊',
-  '🍀',
-  '🍉',
-  '🎧',
-  '🎨',
-  '🚀',
-  '⚽',
-  '📚',
-  '💎',
-] as const;
-
 const HEX6 = /^#[0-9a-fA-F]{6}$/;
 export const DEFAULT_COLOR = '#0a84ff';
 

@@ -7,7 +7,7 @@ import type { Platform } from '../platform';
 import { trimBase } from './config';
 import { createHalvoraCore, type HalvoraApi, type HalvoraCore } from './module';
 import { fetchDataUrl } from './photo';
-import { createAccountSheet } from './sheet/sheet';
+import { createAccountViews } from './sheet/buttons';
 
 export { createHalvoraCore, HALVORA_VERSION, type HalvoraApi, type HalvoraCore } from './module';
 export type { HalvoraDeps } from './types';
@@ -67,12 +67,11 @@ export function halvoraModule(p: Platform, win: Window): HalvoraApi {
     },
     dataUrl: fetchDataUrl((input, init) => win.fetch(input, init)),
     views: (made) =>
-      createAccountSheet(made as HalvoraCore, {
+      createAccountViews(made as HalvoraCore, {
         win,
         files: p.files,
         reducedMotion: () => p.prefs.reducedMotion(),
-        // the views come with the sheet's first opening; the service worker keeps them for offline
-        views: () => import('./sheet/views').then((m) => m.VIEWS),
+        load: () => import('./sheet/sheet'),
       }),
   });
   made.set(p, core.api);

@@ -1,25 +1,5 @@
 /** Colours the sheet derives from the app's accent, readable on either appearance. */
-const HEX6 = /^#[0-9a-fA-F]{6}$/;
-const HEX3 = /^#[0-9a-fA-F]{3}$/;
-
-export const FALLBACK = '#0a84ff';
-
-export function rgbOf(colour: string): [number, number, number] | null {
-  let c = colour;
-  if (HEX3.test(c)) c = '#' + [...c.slice(1)].map((x) => x + x).join('');
-  if (!HEX6.test(c)) return null;
-  return [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number];
-}
-
-const hex = (rgb: number[]): string =>
-  '#' +
-  rgb
-    .map((v) =>
-      Math.round(Math.max(0, Math.min(255, v)))
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('');
+import { FALLBACK, hex, rgbOf } from './gradient';
 
 function luminance([r, g, b]: number[]): number {
   const lin = (v: number): number => {
@@ -44,13 +24,8 @@ export function readable(colour: string, ground: string, min = 4.5): string {
   const to = luminance(g) > 0.5 ? 0 : 255;
   let cur = c;
   for (let t = 0; t <= 1.0001 && contrast(cur, g) < min; t += 0.05) {
-    cur = c.map((v) => v + (to - v) * t) as [number, number, number];
+    // whole channels, as the colour is written: a rounded step must still pass
+    cur = c.map((v) => Math.round(v + (to - v) * t)) as [number, number, number];
   }
   return hex(cur);
-}
-
-/** A hero's fill: from the colour at 80 % opacity to the colour itself. */
-export function heroGradient(colour: string | null | undefined): string {
-  const rgb = (colour && rgbOf(colour)) || rgbOf(FALLBACK)!;
-  return `linear-gradient(135deg, rgba(${rgb.join(', ')}, 0.8), ${hex(rgb)})`;
 }

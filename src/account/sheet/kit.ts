@@ -6,8 +6,8 @@ import { h, type Child } from '../../ui/h';
 import type { Files } from '../../platform/files';
 import type { HalvoraCore } from '../module';
 import type { User } from '../types';
-import { initial } from '../avatars';
-import { heroGradient } from './colour';
+import { avatarNode } from './avatar';
+import { heroGradient } from './gradient';
 import { icon, type IconName } from './icons';
 
 /** What a view is: its navigation bar, its body and what its links do. */
@@ -50,8 +50,6 @@ export interface Env {
 }
 
 export type ViewMaker = (env: Env, data: unknown) => View;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export interface FieldSpec {
   label: string;
@@ -204,32 +202,9 @@ export function hero(content: Child, colour: string | null, size = 84): HTMLElem
 
 export const heroIcon = (name: IconName, colour: string): HTMLElement => hero(icon(name), colour);
 
-/**
- * The avatar of `user` at `size`: the cached photo, the drawing, the emoji or the initial. A photo
- * that does not display is dropped for the rest of this run and the initial takes its place.
- */
-export function avatarEl(env: Env, user: User | null, size: number): HTMLElement {
-  const a = env.core.avatar(user, size);
-  const box = h('span', {
-    class: 'hva-av',
-    style: { width: size + 'px', height: size + 'px', fontSize: Math.round(size * 0.5) + 'px' },
-  });
-  if (a.kind === 'photo') {
-    const img = h('img', { src: a.src, alt: '', width: size, height: size });
-    img.addEventListener('error', () => {
-      env.core.ctx.photo = null;
-      box.replaceChildren(initial(user));
-      env.repaint();
-    });
-    box.appendChild(img);
-  } else if (a.kind === 'art') {
-    // our own drawing, made from fixed shapes and a checked colour: no outside text reaches it
-    box.innerHTML = a.svg;
-  } else box.textContent = a.text;
-  return box;
-}
-
-export const nameOf = (u: User | null): string => text(u?.name);
+/** The avatar of `user` at `size`, as the buttons draw it. */
+export const avatarEl = (env: Env, user: User | null, size: number): HTMLElement =>
+  avatarNode(env.core, user, size, () => env.repaint());
 
 /** Enter in any of `inputs` runs `go`. */
 export function onEnter(inputs: HTMLInputElement[], go: () => void): void {

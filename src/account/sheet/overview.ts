@@ -2,10 +2,10 @@
 import { h } from '../../ui/h';
 import { messageOf } from '../client';
 import { saveSignIn } from '../ctx';
-import { AVATAR_ART, AVATAR_EMOJI, avatarSvg, initial } from '../avatars';
+import { AVATAR_ART, avatarSvg, initial } from '../avatars';
 import { fetchPhoto } from '../photo';
 import type { User } from '../types';
-import { rgbOf } from './colour';
+import { rgbOf } from './gradient';
 import {
   avatarEl,
   errorLine,
@@ -21,6 +21,34 @@ import {
   type Env,
   type View,
 } from './kit';
+
+/** the emoji an account may show (only the editor needs them, so they load with the sheet) */
+export const AVATAR_EMOJI = [
+  '😀',
+  '😎',
+  '🦊',
+  '🐼',
+  '🦁',
+  '🐯',
+  '🐨',
+  '🐸',
+  '🦄',
+  '🐙',
+  '🌸',
+  '🌙',
+  '⭐',
+  '🔥',
+  '⚡',
+  '🌊',
+  '🍀',
+  '🍉',
+  '🎧',
+  '🎨',
+  '🚀',
+  '⚽',
+  '📚',
+  '💎',
+] as const;
 
 export const PROFILE_COLOURS = [
   '#0a84ff',

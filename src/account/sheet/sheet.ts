@@ -1,6 +1,6 @@
 /**
  * The account sheet: a modal panel rising from the bottom with a grab handle, a navigation bar and a
- * stack of views; its toast; and the round account buttons other screens put in their headers.
+ * stack of views, and its toast. Loaded the first time it is shown (the buttons are in `buttons.ts`).
  *
  * | moment                      | what happens                                                        |
  * |-----------------------------|---------------------------------------------------------------------|
@@ -11,19 +11,19 @@
  * | `close` (scrim, Escape,     | stack emptied, no longer shown; slides out and is removed 420 ms    |
  * | drag, links, flows)         | later, present until then                                           |
  * | the conflict view           | the scrim, Escape and dragging do nothing                           |
- * | user, status or photo change| every account button painted again, the overview's status line too  |
+ * | user, status or photo change| the overview's status line, switch and hero follow                  |
  */
 import { h, render } from '../../ui/h';
 import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
 import { joinToastLane } from '../../ui/toast-lane';
-import type { Files } from '../../platform/files';
 import type { HalvoraCore } from '../module';
-import type { AccountViews } from '../types';
-import { FALLBACK, heroGradient, readable, rgbOf } from './colour';
-import { icon } from './icons';
+import type { SheetDeps, SheetFrame } from './buttons';
+import { readable } from './colour';
+import { FALLBACK, rgbOf } from './gradient';
 import { avatarEl, type Env, type View, type ViewMaker } from './kit';
-import './sheet.css';
+import { VIEWS } from './views';
+import sheetCss from './sheet.css?inline';
 
 export const CLOSE_MS = 420;
 export const FOCUS_MS = 380;
@@ -32,15 +32,6 @@ export const TOAST_MS = 2600;
 const DRAG_CLOSE = 120;
 
 export type ViewTable = Record<string, ViewMaker>;
-
-export interface SheetDeps {
-  win: Window;
-  files: Files;
-  /** the system asks for reduced motion */
-  reducedMotion(): boolean;
-  /** the views, loaded when the sheet first opens */
-  views(): Promise<ViewTable>;
-}
 
 interface Built {
   layer: HTMLElement;
@@ -55,17 +46,15 @@ interface Built {
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], [tabindex="0"]';
 
-export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountViews {
+export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () => void): SheetFrame {
   const { win } = d;
   const doc = win.document;
   const c = core.ctx;
   let b: Built | null = null;
   const leaving = new Set<HTMLElement>();
   let stack: { view: string; data: unknown }[] = [];
-  let table: ViewTable | null = null;
-  let loading: Promise<void> | null = null;
+  const table: ViewTable = VIEWS;
   let prevFocus: Element | null = null;
-  const buttons: HTMLButtonElement[] = [];
   let toastEl: HTMLElement | null = null;
   let toastTimer: number | null = null;
 
@@ -101,7 +90,7 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
       stack = [];
       show(v, data);
     },
-    repaint: () => repaint(),
+    repaint,
     openPage: (path) => void d.files.openExternal(c.client.base() + path),
     live: { status: null, hero: null, sync: null },
   };
@@ -143,7 +132,14 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
     }
   }
 
+  function styles(): void {
+    // the styles come inside this lazily loaded code, so opening the sheet waits on one file only
+    if (doc.getElementById('hva-styles')) return;
+    doc.head.appendChild(h('style', { id: 'hva-styles' }, sheetCss));
+  }
+
   function build(): Built {
+    styles();
     const left = h('button', { type: 'button', class: 'hva-nav hva-nav-l' });
     const right = h('button', { type: 'button', class: 'hva-nav hva-nav-r' });
     const title = h('h2', { class: 'hva-title', id: 'hva-title' });
@@ -231,20 +227,6 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
     });
   }
 
-  function ensureViews(): void {
-    if (table || loading) return;
-    loading = d
-      .views()
-      .then((t) => {
-        table = t;
-        if (b) draw();
-      })
-      .catch(() => {
-        // offline without the precached views: the sheet stays empty and can still be closed
-        loading = null;
-      });
-  }
-
   function show(view: string, data?: unknown): void {
     if (!b) {
       prevFocus = doc.activeElement;
@@ -259,7 +241,6 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
     } else accentVars(b.layer);
     // an entry's data is the view's to keep things in (what was typed) for when it is shown again
     stack.push({ view, data: data ?? {} });
-    ensureViews();
     draw();
   }
 
@@ -271,12 +252,8 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
     if (bb.focusTimer !== null) win.clearTimeout(bb.focusTimer);
     bb.focusTimer = null;
     env.live = { status: null, hero: null, sync: null };
-    if (!table) {
-      bb.def = { title: '', right: 'Close', body: [h('p', { class: 'hva-text' }, 'Loading…')] };
-    } else {
-      const make = table[t.view] ?? table[core.api.signedIn() ? 'profile' : 'welcome'];
-      bb.def = make(env, t.data);
-    }
+    const make = table[t.view] ?? table[core.api.signedIn() ? 'profile' : 'welcome'];
+    bb.def = make(env, t.data);
     const def = bb.def;
     bb.left.textContent = def.left ?? '';
     // an empty link keeps its place, so the title stays in the middle
@@ -340,33 +317,8 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
     }, TOAST_MS);
   }
 
-  function paint(btn: HTMLButtonElement): void {
-    const u = core.api.signedIn() ? c.s.user : null;
-    btn.replaceChildren();
-    if (!core.api.signedIn()) {
-      btn.classList.add('hva-out');
-      btn.style.background = '';
-      btn.setAttribute('aria-label', 'Sign in to Halvora Account');
-      btn.appendChild(icon('person'));
-      return;
-    }
-    btn.classList.remove('hva-out');
-    const col = typeof u?.color === 'string' && rgbOf(u.color) ? u.color : c.cfg.accent;
-    btn.style.background = heroGradient(col);
-    const name =
-      typeof u?.name === 'string' && u.name.trim() !== ''
-        ? u.name
-        : typeof u?.email === 'string'
-          ? u.email
-          : '';
-    btn.setAttribute('aria-label', 'Account: ' + name);
-    btn.appendChild(avatarEl(env, u, 36));
-    const st = c.s.status;
-    if (!c.s.sync || st === 'error' || st === 'conflict') btn.appendChild(h('span', { class: 'hva-dot' }));
-  }
-
-  function repaint(): void {
-    for (const btn of buttons) paint(btn);
+  /** the shown view's live parts after a change of user, status or photo */
+  function refresh(): void {
     const l = env.live;
     if (l.status) {
       const s = core.statusLine();
@@ -377,34 +329,14 @@ export function createAccountSheet(core: HalvoraCore, d: SheetDeps): AccountView
     if (l.hero) l.hero.replaceChildren(avatarEl(env, c.s.user, 84));
   }
 
-  function mountButton(container: unknown, options: unknown): HTMLButtonElement {
-    const float =
-      !!options && typeof options === 'object' && (options as Record<string, unknown>).float === true;
-    const btn = h('button', { type: 'button', class: 'hva-account', lang: 'en' });
-    btn.addEventListener('click', () => core.api.open());
-    paint(btn);
-    buttons.push(btn);
-    const place = (): void => {
-      if (container instanceof Element) container.appendChild(btn);
-      else {
-        btn.classList.add('hva-float');
-        doc.body.appendChild(btn);
-      }
-    };
-    if (float) btn.classList.add('hva-float');
-    if (container instanceof Element || doc.body) place();
-    else win.addEventListener('DOMContentLoaded', place, { once: true });
-    return btn;
-  }
-
   return {
     show,
     close,
     toast,
-    mountButton,
-    repaint,
+    refresh,
     isShown: () => b !== null,
     isPresent: () => b !== null || leaving.size > 0,
     current: () => (b ? (top()?.view ?? '') : ''),
   };
 }
+export { paintButton } from './paint';
