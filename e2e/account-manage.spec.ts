@@ -229,9 +229,7 @@ test('the sync switch pushes once, when turned back on; "Also on Your Account" l
   expect(puts).toEqual(['/api/v1/data/varrimo-ziza']);
   await expect(dot).toHaveCount(0);
   const cloud = await svc.call('GET', '/api/v1/data/varrimo-ziza', undefined, acct.token);
-  expect((cloud.body.data as { ls: Record<string, string> }).ls['varrimo-ziza.cloud']).toBe(
-    'changed while paused',
-  );
+  expect((cloud.body.data as { ls: Record<string, string> }).ls[SYNCED]).toBe('changed while paused');
   expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
   await context.close();
 });
