@@ -13,7 +13,8 @@
  * | a cloud copy written by the account      | merged (first time for that account) or taken as it  |
  * |                                          | is, staged; the app restarts                          |
  * | a sign-out that removed the data         | a wipe staged; the app restarts                       |
- * | after staging, until the restart         | the mirror is left alone                              |
+ * | the account module writes or removes the | the mirror is left alone until the restart            |
+ * | mirror (a cloud copy applied); staging   |                                                       |
  */
 import { call, type ModuleApi } from '../app/modules';
 import type { TimerId } from '../platform/clock';
@@ -37,10 +38,21 @@ export function mirrorWriter(c: Ctx): MirrorWriter {
   let timer: TimerId | null = null;
   let last: string | null = null;
   let frozen = false;
+  let own = false;
   const cancel = (): void => {
     if (timer !== null) c.deps.clock.clearTimeout(timer);
     timer = null;
   };
+  // Only the account module writes or removes the mirror besides the hub, and only when it applies a
+  // cloud copy, after which the app restarts. A rebuild from the old save keys in between would put
+  // this device's data back over the copy before the restore handler has read it.
+  c.deps.store.watch((key) => {
+    // (a stage applied by `init` comes before the module is ready, and is the hub's own)
+    if (!own && live(c) && key === c.keys.cloud) {
+      frozen = true;
+      cancel();
+    }
+  });
   const write = (): void => {
     cancel();
     if (frozen || !live(c)) return;
@@ -50,7 +62,14 @@ export function mirrorWriter(c: Ctx): MirrorWriter {
       const stored = c.deps.store.get(key);
       // an unchanged mirror is not written, so it never marks the data as changed for the account;
       // one that was removed (a sign-in after a sign-out that took the data) is written again
-      if (text !== stored && (text !== last || stored === null)) c.deps.store.set(key, text);
+      if (text !== stored && (text !== last || stored === null)) {
+        own = true;
+        try {
+          c.deps.store.set(key, text);
+        } finally {
+          own = false;
+        }
+      }
       last = text;
     } catch {
       // the mirror is rebuilt whole at the next request

@@ -162,11 +162,20 @@ describe('connecting the account module', () => {
     expect(p.store.get(LINK)).toBe('u-17');
     p.account.emit('change', null);
     expect(p.store.get(LINK)).toBeNull();
-    // a sign-in while no mirror is stored writes it at once, so the first push has something to send
-    p.store.remove(CLOUD);
-    p.account.emit('change', { email: 'x@example.com' });
-    expect(p.store.get(CLOUD)).not.toBeNull();
-    expect(p.store.get(LINK)).toBeNull();
+    expect(p.account.listeners.status).toHaveLength(1);
+  });
+
+  it('writes the mirror at a sign-in when none is stored, so the first push has something to send', () => {
+    const account = accountStandIn();
+    const h = harness({ account, cfg: { saveKeys: [SAVE] } });
+    // a full store refused the mirror at the start
+    h.store.faults.failWrites = true;
+    h.hub.init(h.cfg());
+    h.store.faults.failWrites = false;
+    expect(h.store.get(CLOUD)).toBeNull();
+    account.emit('change', { email: 'x@example.com' });
+    expect(readMirror(h.store.get(CLOUD))).toMatchObject({ v: 1, keys: {} });
+    expect(h.store.get(LINK)).toBeNull();
   });
 
   it.each([
@@ -315,6 +324,21 @@ describe('restoring', () => {
     expect(h.store.get(STAGE)).toBeNull();
     expect(calls).toEqual(['game']);
     expect(h.life.restarts).toBe(0);
+  });
+
+  it('never rebuilds the mirror over a cloud copy the account module has just written', () => {
+    const p = phone({ stored: local(), user: { id: 'u-1' } });
+    p.store.remove(LINK);
+    // a change of this phone's data asks for a rebuild; the cloud copy lands while it waits
+    p.store.set(SAVE, JSON.stringify({ ...A_SAVE, coins: 801 }));
+    p.store.set(CLOUD, JSON.stringify(CLOUD_MIRROR));
+    p.clock.advance(MIRROR_WAIT_MS);
+    p.life.hide();
+    expect(readMirror(p.store.get(CLOUD))).toEqual(CLOUD_MIRROR);
+    // so the handler, called after the account module's wait, still merges with the cloud's data
+    (p.account.inits[0].onRestore as () => void)();
+    p.restart();
+    expect(p.json(SAVE)).toMatchObject({ coins: 801, name: 'cloud', owned: [0, 3, 2] });
   });
 
   it('leaves the mirror alone between staging and the restart', () => {
