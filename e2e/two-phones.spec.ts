@@ -140,6 +140,14 @@ async function advance(page: Page, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 100) await page.clock.fastForward(Math.min(100, ms - t));
 }
 
+/** Lets a phone send what its start changed (the mirror, then the push) until it has nothing left. */
+async function settle(page: Page): Promise<void> {
+  await advance(page, 20_000);
+  await expect
+    .poll(() => inPage<{ dirty: boolean; status: string }>(page, 'return core.api.syncState();'))
+    .toMatchObject({ dirty: false, status: 'ok' });
+}
+
 const setHidden = (page: Page, hidden: boolean) =>
   page.evaluate((h) => {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
@@ -271,7 +279,7 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   await B.page.waitForTimeout(800); // the menu's entrance
   await lookAt(B.page, 'two-phones-b-restored-menu');
   // the merged copy goes up, and B's photo is not in it
-  await advance(B.page, 15_000);
+  await settle(B.page);
   await expect.poll(async () => (await cloud(tokenA)).coins).toBe(800);
   expect((await cloud(tokenA)).rev).toBeGreaterThan(revBeforeB);
   expect((await cloud(tokenA)).owned?.sort()).toEqual([0, 1, 2]);
@@ -288,6 +296,8 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   await lookAt(A.page, 'two-phones-a-restored-menu');
 
   // ── 4. Both change offline, then come back: one push wins, the other phone chooses ─────────
+  // (A sends what its restart changed first, so it is in step with the cloud when it goes offline)
+  await settle(A.page);
   await A.context.setOffline(true);
   await B.context.setOffline(true);
   await playOneRun(A.page); // A: one more run
