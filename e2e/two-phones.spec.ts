@@ -310,9 +310,6 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
 
   await A.context.setOffline(false);
   await expect.poll(async () => (await cloud(tokenA)).runs).toBe(aOffline.runs);
-  // B finds a network half an hour later (the service keeps an automatic version of the copy it
-  // replaces at most every half hour, and a forced write keeps no other)
-  svc.clock.advance(31 * 60_000);
   await B.context.setOffline(false);
   sheet = sheetOf(B.page);
   await expect(sheet.getByRole('heading', { name: 'Your data changed on another device' })).toBeVisible();
@@ -331,7 +328,7 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   await sheet.getByRole('button', { name: 'Restore a Previous Version' }).click();
   // the newest version is the copy B's choice replaced
   await sheet
-    .getByRole('button', { name: /Automatic backup/ })
+    .getByRole('button', { name: /Before another device replaced it/ })
     .first()
     .click();
   await restartAfter(A.page, () => sheet.getByRole('button', { name: 'Restore This Version' }).click());
