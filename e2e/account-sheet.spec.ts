@@ -331,6 +331,15 @@ test('the account photo: shown first once fetched, a photo that cannot display g
   const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, DESKTOP);
   await halvora(page, (h) => h.mountButton(null, { float: true }));
   const btn = page.locator('.hva-account.hva-float');
+  // the sign-in and the overview's first look at the account may each fetch the photo; the second
+  // can land late on a busy machine, so the test counts the requests to know when the page is done
+  let photoFetches = 0;
+  // (the overview's look at the account, GET /me, is what starts its fetch)
+  const photoUrl = (u: string) => /\/photos\/|\/api\/v1\/me$/.test(new URL(u).pathname);
+  page.on('request', (r) => void (photoUrl(r.url()) && photoFetches++));
+  const done = (r: import('@playwright/test').Request) => void (photoUrl(r.url()) && photoFetches--);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   await signInPage(page, acct);
   await expect(btn.locator('img')).toHaveAttribute('src', /^data:image\/webp;base64,/);
   await expect(sheet.locator('.hva-hero img')).toHaveAttribute('src', /^data:image\/webp;base64,/);
@@ -350,6 +359,7 @@ test('the account photo: shown first once fetched, a photo that cannot display g
   await expect(sheet).toHaveCount(0);
 
   // a cached picture the browser cannot show is dropped for this run: the next choice, the drawing
+  await expect.poll(() => photoFetches).toBe(0);
   await page.evaluate(() => {
     const core = (
       window as unknown as {

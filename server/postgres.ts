@@ -311,7 +311,8 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
             return ins.rowCount === 1 ? { ok: true, rev: 1, updated_at: p.now } : null;
           }
           let autoAt = cur.auto_at;
-          if (p.baseRev !== curRev) await keepVersion(c, userId, app, cur, 'before-overwrite');
+          // as on SQLite: every forced write keeps the copy it replaces
+          if (p.force) await keepVersion(c, userId, app, cur, 'before-overwrite');
           else if (p.now - cur.auto_at >= AUTO_VERSION_EVERY) {
             await keepVersion(c, userId, app, cur, 'auto');
             autoAt = p.now;

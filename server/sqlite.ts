@@ -176,7 +176,9 @@ export function openSqlite(file: string): Storage {
       return { ok: true, rev: 1, updated_at: p.now };
     }
     let autoAt = cur.auto_at;
-    if (p.baseRev !== curRev) keepVersion(userId, app, cur, 'before-overwrite');
+    // a forced write replaces a copy the writer chose not to build on, even at the current revision
+    // (the conflict view's "keep this phone's data"): the replaced copy stays restorable
+    if (p.force) keepVersion(userId, app, cur, 'before-overwrite');
     else if (p.now - cur.auto_at >= AUTO_VERSION_EVERY) {
       keepVersion(userId, app, cur, 'auto');
       autoAt = p.now;

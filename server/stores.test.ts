@@ -118,6 +118,12 @@ describe.each(kinds)('the $name store', (kind) => {
     expect(await s.getCopy('u1', 'a')).toEqual({ rev: 3, data: '{"n":3}', device: 'dev 3', updated_at: 30 });
     const v = await s.listVersions('u1', 'a');
     expect(v.map((x) => [x.rev, x.reason])).toEqual([[2, 'before-overwrite']]);
+    // a conflict settled for this phone forces on the current revision: the replaced copy is kept too
+    expect(await s.putCopy('u1', 'a', put(3, 4, 40, true))).toEqual({ ok: true, rev: 4, updated_at: 40 });
+    expect((await s.listVersions('u1', 'a')).map((x) => [x.rev, x.reason])).toEqual([
+      [3, 'before-overwrite'],
+      [2, 'before-overwrite'],
+    ]);
     // another user's copy of the same app is separate
     expect(await s.getCopy('u2', 'a')).toBeNull();
   });

@@ -17,8 +17,16 @@ export const GAME_ID = 'varrimo-ziza';
 
 export interface ModuleFactories {
   Halvora?: (p: Platform) => ModuleApi;
-  /** `profile` reaches the profile module, which is created after the hub */
-  HVMeta?: (p: Platform, gameId: string, profile: () => ModuleApi | null) => ModuleApi;
+  /**
+   * `profile` reaches the profile module, which is created after the hub; `account` the account
+   * module, which the hub starts from its own `init`
+   */
+  HVMeta?: (
+    p: Platform,
+    gameId: string,
+    profile: () => ModuleApi | null,
+    account: () => ModuleApi | null,
+  ) => ModuleApi;
   HVI18N?: (p: Platform) => ModuleApi;
   HVProfile?: (p: Platform) => ModuleApi;
 }
@@ -72,7 +80,16 @@ export function boot(p: Platform, opts: BootOptions = {}): App {
   const f = opts.modules ?? {};
   const mods = noModules();
   mods.Halvora = make(f.Halvora && (() => f.Halvora!(p)));
-  mods.HVMeta = make(f.HVMeta && (() => f.HVMeta!(p, GAME_ID, () => mods.HVProfile)));
+  mods.HVMeta = make(
+    f.HVMeta &&
+      (() =>
+        f.HVMeta!(
+          p,
+          GAME_ID,
+          () => mods.HVProfile,
+          () => mods.Halvora,
+        )),
+  );
   // the surface exists already (the platform made it); the translation layer sits in its text drawing
   mods.HVI18N = make(f.HVI18N && (() => f.HVI18N!(p)));
   mods.HVProfile = make(f.HVProfile && (() => f.HVProfile!(p)));

@@ -17,7 +17,7 @@ const errors: unknown[] = [];
 const app = boot(platform, {
   modules: {
     Halvora: (p) => halvoraModule(p, window) as unknown as Record<string, unknown>,
-    HVMeta: (p, gameId, profile) => metaModule(p, gameId, profile, window),
+    HVMeta: (p, gameId, profile, account) => metaModule(p, gameId, profile, window, account),
     HVI18N: (p) => {
       const i18n = startI18N(p, window);
       // letter-spaced labels are drawn a letter at a time, so they translate before they are split

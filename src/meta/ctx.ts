@@ -47,6 +47,8 @@ export interface Ctx {
   rec: MetaRecord | null;
   ready: boolean;
   toasts: Toast[];
+  /** after every write of the record: the account mirror follows it */
+  afterSave: () => void;
 }
 
 /** The wall clock: calendars, ledger times and seeds are about the player's date, not elapsed time. */

@@ -19,6 +19,8 @@ export interface HarnessOptions {
   noProfile?: boolean;
   reducedMotion?: boolean;
   touched?: boolean;
+  /** the account module the hub starts from its `init` */
+  account?: Record<string, unknown>;
 }
 
 export const DAILY = [
@@ -72,6 +74,7 @@ export function harness(o: HarnessOptions = {}) {
       profile: () => (o.noProfile ? null : profile),
       reducedMotion: () => o.reducedMotion ?? false,
       onToast: (t, s) => toasts.push([t, s]),
+      account: () => o.account ?? null,
     },
     o.gameId ?? '',
   );

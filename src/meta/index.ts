@@ -14,7 +14,8 @@ export { META_ACHIEVEMENTS } from './achievements';
 const made = new WeakMap<object, HVMetaApi>();
 
 /**
- * The hub's factory for boot. `profile` reaches the profile module, which is created after the hub.
+ * The hub's factory for boot. `profile` reaches the profile module, which is created after the hub;
+ * `account` the account module (by default the one on the page), which the hub's `init` starts.
  * A hub already on `scope` (a meta layer object with a version) is kept, and so is one made before
  * for the same platform: loading twice never gives two hubs over one record.
  */
@@ -23,6 +24,7 @@ export function metaModule(
   gameId: string,
   profile: () => ModuleApi | null,
   scope?: object,
+  account?: () => ModuleApi | null,
 ): ModuleApi {
   const onScope = scope ? (scope as { HVMeta?: unknown }).HVMeta : undefined;
   if (onScope && typeof onScope === 'object' && 'version' in onScope) return onScope;
@@ -40,6 +42,7 @@ export function metaModule(
       input: p.input,
       // the phone's app shell is what brings the games-service bridge
       isNative: () => p.games.bridge() !== null,
+      ...(account ? { account } : {}),
     },
     gameId,
   );

@@ -135,7 +135,7 @@ describe('saving', () => {
     // the collect wrote at once and took the waiting change with it
     expect(h.stored()?.login.pend).toBe(0);
     expect(h.stored()?.tot.jump).toBe(3);
-    expect(h.clock.pending()).toBe(0);
+    expect(h.core.ctx.save.waiting()).toBe(false);
   });
 
   it('writes at once when the app goes to the background or is closed, and pauses a run in progress', () => {

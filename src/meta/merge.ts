@@ -4,7 +4,9 @@
  */
 import { isObj, put } from './record';
 
-const clone = (x: unknown): unknown => (x === undefined ? null : (JSON.parse(JSON.stringify(x)) as unknown));
+/** A copy that shares nothing with `x`; undefined becomes JSON null. */
+export const clone = (x: unknown): unknown =>
+  x === undefined ? null : (JSON.parse(JSON.stringify(x)) as unknown);
 
 const plain = (x: unknown): boolean =>
   x === null || typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean';

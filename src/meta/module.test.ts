@@ -26,7 +26,8 @@ describe('start-up', () => {
     expect(h.hub.init(h.cfg({ id: 'other', coinScale: 5 }))).toBe(true);
     expect(h.hub.state()).toEqual(before);
     h.life.hide();
-    expect(Object.keys(h.store.dump())).toEqual(['game-x.meta']);
+    // the record and its account mirror, under the first id only
+    expect(Object.keys(h.store.dump()).sort()).toEqual(['game-x.cloud', 'game-x.meta']);
   });
 
   it('answers every operation with its neutral result before init', () => {

@@ -16,16 +16,19 @@
  * | award, spend, track, draw | record changed in memory, written 250 ms after the last change          |
  * | collect, setting changed  | record written at once; "music" on or off starts or stops the music     |
  * | press outside the hub     | music started when its setting is on                                    |
- * | app to the background     | music stopped; waiting save cancelled, record written at once;          |
- * |                           | `onBackground` while a run is in progress                               |
+ * | `init`, last steps        | store watch for the mirror; account module started; mirror written     |
+ * | app to the background     | music stopped; waiting save cancelled, record and mirror written at     |
+ * |                           | once; `onBackground` while a run is in progress                         |
  * | app back in the foreground| music started when its setting is on; login check, challenge renewal,   |
  * |                           | `onForeground`                                                          |
- * | app being closed          | waiting save cancelled, record written at once                          |
+ * | app being closed          | waiting save cancelled, record and mirror written at once               |
+ * | a cloud copy arrives      | staged (see `account.ts`); the app restarts and the stage is applied    |
  * | second `init`             | nothing: the module starts once                                         |
  */
 import { copyAchievements, reportChallenges, reportLogin } from './achievements';
 import { claimChallenge, pending, rollChallenges, track } from './challenges';
-import { hook, settle } from './config';
+import { connectAccount, mirrorWriter, type MirrorWriter } from './account';
+import { hook, settle, type Settled } from './config';
 import { live, queueToast, wallNow, type Ctx, type MetaDeps } from './ctx';
 import { dayKey, hash, rng, untilUtcMidnight, utcDayKey, weekKey } from './days';
 import { emitter, type Listener } from './events';
@@ -33,6 +36,7 @@ import { metaKeys } from './keys';
 import { award, balance, spend } from './ledger';
 import { checkLogin, claimLogin } from './login';
 import { mergeDeep } from './merge';
+import { PROFILE_KEY } from './mirror';
 import { createMusic, MUSIC_PACKS, type MusicHost } from './music';
 import { copyRecord, loadRecord, textArg, type MetaRecord } from './record';
 import { saver } from './save';
@@ -140,6 +144,7 @@ function createCtx(deps: MetaDeps): Ctx {
     rec: null,
     ready: false,
     toasts: [],
+    afterSave: noop,
     save: saver(deps.clock, () => {
       if (!c.rec || !c.keys) return;
       try {
@@ -148,6 +153,7 @@ function createCtx(deps: MetaDeps): Ctx {
       } catch {
         // the store refused the text itself
       }
+      c.afterSave();
     }),
   };
   return c;
@@ -159,10 +165,11 @@ const timeArg = (c: Ctx, t: unknown): number => {
   return Number.isFinite(n) ? n : wallNow(c);
 };
 
-function watchLifecycle(c: Ctx): void {
+function watchLifecycle(c: Ctx, mirror: MirrorWriter): void {
   const { life } = c.deps;
   life.onHidden(() => {
     c.save.flush();
+    mirror.now();
     if (hook<unknown>(c.cfg, 'isPlaying') === true) hook(c.cfg, 'onBackground');
   });
   life.onVisible(() => {
@@ -170,14 +177,34 @@ function watchLifecycle(c: Ctx): void {
     rollChallenges(c);
     hook(c.cfg, 'onForeground');
   });
-  life.onClose(() => c.save.flush());
+  life.onClose(() => {
+    c.save.flush();
+    mirror.now();
+  });
+}
+
+/** Writes to the game's save keys and to the profile store change what the mirror holds. */
+function watchStore(c: Ctx & { cfg: Settled }, mirror: MirrorWriter): void {
+  const watched = new Set([...c.cfg.saveKeys, PROFILE_KEY]);
+  c.deps.store.watch((key) => {
+    if (watched.has(key)) mirror.schedule();
+  });
+}
+
+/** What the start-up needs besides the configuration: the mirror and the account module. */
+interface StartHost {
+  loadId: string;
+  mirror: MirrorWriter;
+  account: () => ModuleApi | null;
+  refresh: () => void;
 }
 
 /** how long after `init` the tutorial waits before showing itself on a first start */
 export const AUTO_TUTORIAL_MS = 400;
 
-function start(c: Ctx, loadId: string, cfgIn: unknown): boolean {
+function start(c: Ctx, host: StartHost, cfgIn: unknown): boolean {
   if (c.ready) return true;
+  const { loadId, mirror } = host;
   const cfg = settle(cfgIn);
   if (!cfg) return false;
   const { store } = c.deps;
@@ -199,7 +226,12 @@ function start(c: Ctx, loadId: string, cfgIn: unknown): boolean {
   rollChallenges(c);
   reportLogin(c, c.rec);
   reportChallenges(c, c.rec);
-  watchLifecycle(c);
+  watchLifecycle(c, mirror);
+  const ready = c as Ctx & { cfg: Settled };
+  watchStore(ready, mirror);
+  c.afterSave = () => mirror.schedule();
+  connectAccount(c, host.account, mirror, host.refresh);
+  mirror.now();
   return true;
 }
 
@@ -256,16 +288,18 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
     playing: guard(player.playing, false),
   };
 
+  const safeAccount = (): ModuleApi | null => {
+    try {
+      return account();
+    } catch {
+      return null;
+    }
+  };
+  const mirror = mirrorWriter(c);
   const sheet: HubSheet = createHubSheet({
     c,
     win,
-    account: () => {
-      try {
-        return account();
-      } catch {
-        return null;
-      }
-    },
+    account: safeAccount,
     balance: () => balance(c),
     pending: () => pending(c),
     setting: (id) => readSetting(c, id),
@@ -315,7 +349,7 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
   const api: HVMetaApi = {
     version: META_VERSION,
     init: guard((cfg: unknown) => {
-      const ok = start(c, loadId, cfg);
+      const ok = start(c, { loadId, mirror, account: safeAccount, refresh: () => sheet.refresh() }, cfg);
       if (ok) armTutorial(cfg);
       return ok;
     }, false),

@@ -14,7 +14,7 @@
  * | user, status or photo change| the overview's status line, switch and hero follow                  |
  */
 import { h, render } from '../../ui/h';
-import { focusFor, watchInputKind } from '../../ui/focus';
+import { focusFor, keepTabInside, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
 import { joinToastLane } from '../../ui/toast-lane';
 import type { HalvoraCore } from '../module';
@@ -112,25 +112,10 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
         e.preventDefault();
         e.stopImmediatePropagation();
         if (!b.def?.locked) close();
-      } else if (e.key === 'Tab') trapTab(e, b);
+      } else if (e.key === 'Tab') keepTabInside(e, b.sheet, FOCUSABLE);
     },
     true,
   );
-
-  function trapTab(e: KeyboardEvent, bb: Built): void {
-    const list = Array.from(bb.sheet.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-      (el) => !el.hidden && el.getClientRects().length > 0,
-    );
-    if (list.length === 0) return;
-    const i = list.indexOf(doc.activeElement as HTMLElement);
-    if (e.shiftKey && i <= 0) {
-      e.preventDefault();
-      list[list.length - 1].focus();
-    } else if (!e.shiftKey && (i === -1 || i === list.length - 1)) {
-      e.preventDefault();
-      list[0].focus();
-    }
-  }
 
   function styles(): void {
     // the styles come inside this lazily loaded code, so opening the sheet waits on one file only

@@ -28,8 +28,12 @@ function musicHub(o: Opts = {}) {
   const audio = o.audio ?? recAudio();
   const core = createMetaCore({ store, clock, life, input, audio, vibe: fakeVibration() });
   const wallet = { get: () => 0, add: () => undefined, spend: () => false };
-  if (o.init !== false)
+  if (o.init !== false) {
     expect(core.api.init({ id: 'game-x', coins: wallet, settings: o.settings })).toBe(true);
+    // the start-up's save and the account mirror after it are written before the music is asked for,
+    // so the only timer left to count is the music's own
+    clock.advance(3000);
+  }
   const synth = () => audio.made[0];
   /** both clocks forward in 10 ms slices; the output's clock moves only while it runs */
   const run = (ms: number) => {

@@ -33,7 +33,7 @@ import {
   type ViewIn,
 } from './views';
 import '../hub.css';
-import { focusFor, watchInputKind } from '../../ui/focus';
+import { focusFor, keepTabInside, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
 
 export const SLIDE_MS = 320;
@@ -402,21 +402,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
       back();
       return;
     }
-    if (e.key === 'Tab') trapTab(e, b);
-  }
-
-  function trapTab(e: KeyboardEvent, bb: Built): void {
-    const list = Array.from(bb.sheet.querySelectorAll<HTMLElement>(FOCUSABLE));
-    if (list.length === 0) return;
-    const doc = bb.win.document;
-    const i = list.indexOf(doc.activeElement as HTMLElement);
-    if (e.shiftKey && i <= 0) {
-      e.preventDefault();
-      list[list.length - 1].focus();
-    } else if (!e.shiftKey && (i === -1 || i === list.length - 1)) {
-      e.preventDefault();
-      list[0].focus();
-    }
+    if (e.key === 'Tab') keepTabInside(e, b.sheet, FOCUSABLE);
   }
 
   function build(win: Window): Built {
