@@ -93,8 +93,10 @@ function advances(f: string): Advances {
  * every character again each frame. Leaves the font set.
  */
 export function spacedWidth(text: string, size: number, weight = 800, tracking = 0): number {
-  ctx.font = font(size, weight);
-  const tab = advances(ctx.font);
+  // the table is keyed by the description set, not read back from the context (a costly getter)
+  const f = font(size, weight);
+  ctx.font = f;
+  const tab = advances(f);
   let w = -tracking;
   for (const ch of text) w += adv(tab, ch) + tracking;
   return w < 0 ? 0 : w;
@@ -138,7 +140,8 @@ export function spaced(
 ): number {
   const s = t(text);
   const a = align(al);
-  ctx.font = font(size, weight);
+  const f = font(size, weight);
+  ctx.font = f;
   ctx.fillStyle = colour;
   ctx.textBaseline = 'alphabetic';
   if (s !== text && DEVANAGARI.test(s)) {
@@ -153,7 +156,7 @@ export function spaced(
     ctx.restore();
     return m * k;
   }
-  const tab = advances(ctx.font);
+  const tab = advances(f);
   let w = -tracking;
   for (const ch of s) w += adv(tab, ch) + tracking;
   if (w < 0) w = 0;

@@ -28,9 +28,11 @@ const PILL_H = 34;
 const PILL_SIZE = 18;
 const PILL_TRACK = 0.5;
 
-// the amount changes a few times a run, the pill is drawn every frame: its label is written once
+// the amount changes a few times a run, the pill is drawn every frame: its label and width are
+// worked out once per amount
 let pillAmount = NaN;
 let pillLabel = '';
+let pillW = 0;
 
 /**
  * The dark pill with a coin and an amount; it grows with the digits and swells by `pop` (0 to 1).
@@ -40,10 +42,10 @@ export function coinPill(x: number, y: number, amount: number, pop = 0): number 
   if (amount !== pillAmount) {
     pillAmount = amount;
     pillLabel = fmtNum(amount);
+    pillW = Math.ceil(40 + spacedWidth(pillLabel, PILL_SIZE, 800, PILL_TRACK) + 14);
   }
   const label = pillLabel;
-  const tw = spacedWidth(label, PILL_SIZE, 800, PILL_TRACK);
-  const w = Math.ceil(40 + tw + 14);
+  const w = pillW;
   const s = 1 + 0.16 * Math.max(0, Math.min(1, pop));
   ctx.save();
   if (s !== 1) {
