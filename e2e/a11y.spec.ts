@@ -5,7 +5,7 @@
  */
 import { expect, test } from '@playwright/test';
 import { register } from '../server/testkit';
-import { halvora, openWithAccount, REFUSED, signInPage, title, useService } from './account-kit';
+import { closeClean, halvora, openWithAccount, signInPage, title, useService } from './account-kit';
 import { audit, type Finding } from './axe';
 import { openApp, PHONE } from './util';
 
@@ -144,8 +144,7 @@ test.describe('the account sheet', () => {
 
       const bad = Object.entries(findings).filter(([, f]) => f.length > 0);
       expect(bad, JSON.stringify(bad, null, 2)).toEqual([]);
-      expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
-      await context.close();
+      await closeClean({ problems, context });
     });
   }
 });

@@ -164,5 +164,25 @@ export const setLocal = (page: Page, value: string): Promise<void> =>
 export const getLocal = (page: Page): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(k), SYNCED);
 
+/** the page's session token, as the module holds it (for calls the test makes to the service) */
+export const tokenOf = (page: Page): Promise<string> =>
+  page.evaluate(() => (window as unknown as AccountWin).__vz.account().ctx.s.token as string);
+
+/** how many restores the module asked for on this page (the tests count them instead of restarting) */
+export const restores = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as AccountWin).restores);
+
+/**
+ * Ends a test's page: nothing went wrong on it but the refusals the steps meant (a 4xx the browser
+ * notes as a failed load), then its context is closed.
+ */
+export async function closeClean(app: {
+  problems: string[];
+  context: { close(): Promise<void> };
+}): Promise<void> {
+  expect(app.problems.filter((p) => !REFUSED.test(p))).toEqual([]);
+  await app.context.close();
+}
+
 export const halvora = <R>(page: Page, fn: (h: AccountWin['Halvora']) => R): Promise<R> =>
   page.evaluate<R>(`(${fn.toString()})(window.Halvora)`);

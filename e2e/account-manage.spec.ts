@@ -4,20 +4,21 @@
  * and the export file.
  */
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { register } from '../server/testkit';
 import {
   expectView,
   getLocal,
   halvora,
   openWithAccount,
-  REFUSED,
+  restores,
+  closeClean,
+  tokenOf,
   useService,
   setLocal,
   signInPage,
   title,
   SYNCED,
-  type AccountWin,
 } from './account-kit';
 import { DESKTOP } from './util';
 
@@ -25,8 +26,6 @@ const service = useService();
 
 const login = (who: { email: string; password: string }, device: string) =>
   service().call('POST', '/api/v1/auth/login', { ...who, app: 'varrimo-ziza', device, client: 2 });
-
-const restores = (page: Page) => page.evaluate(() => (window as unknown as AccountWin).restores);
 
 test('previous versions and restoring one, devices, and the password', async ({ browser }) => {
   const svc = service();
@@ -89,8 +88,7 @@ test('previous versions and restoring one, devices, and the password', async ({ 
   expect((await svc.call('GET', '/api/v1/me', undefined, old)).status).toBe(401);
   expect((await login({ email: acct.email, password: 'a brand new password' }, 'x')).status).toBe(200);
   expect(await halvora(page, (h) => h.signedIn())).toBe(true);
-  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
-  await context.close();
+  await closeClean({ problems, context });
 });
 
 test('sign-out keeping the data, then removing it', async ({ browser }) => {
@@ -120,8 +118,7 @@ test('sign-out keeping the data, then removing it', async ({ browser }) => {
   await expect.poll(() => restores(page)).toBe(1);
   const copy = await svc.call('GET', '/api/v1/data/varrimo-ziza', undefined, fresh.token);
   expect((copy.body.data as { ls: Record<string, string> }).ls[SYNCED]).toBe('last change');
-  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
-  await context.close();
+  await closeClean({ problems, context });
 });
 
 test('deletion in 7 days with its notice and "Keep My Account", deletion now, and the export file', async ({
@@ -177,12 +174,8 @@ test('deletion in 7 days with its notice and "Keep My Account", deletion now, an
   expect(await halvora(page, (h) => h.signedIn())).toBe(false);
   expect(await getLocal(page)).toBe('exported');
   expect((await login(acct, 'gone')).status).toBe(401);
-  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
-  await context.close();
+  await closeClean({ problems, context });
 });
-
-const tokenOf = (page: Page): Promise<string> =>
-  page.evaluate(() => (window as unknown as AccountWin).__vz.account().ctx.s.token as string);
 
 test('the sync switch pushes once, when turned back on; "Also on Your Account" lists the other apps', async ({
   browser,
@@ -229,6 +222,5 @@ test('the sync switch pushes once, when turned back on; "Also on Your Account" l
   await expect(dot).toHaveCount(0);
   const cloud = await svc.call('GET', '/api/v1/data/varrimo-ziza', undefined, acct.token);
   expect((cloud.body.data as { ls: Record<string, string> }).ls[SYNCED]).toBe('changed while paused');
-  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
-  await context.close();
+  await closeClean({ problems, context });
 });

@@ -13,7 +13,9 @@ import {
   getLocal,
   halvora,
   openWithAccount,
-  REFUSED,
+  restores,
+  closeClean,
+  tokenOf,
   useService,
   FINGER,
   setLocal,
@@ -88,7 +90,7 @@ test('create an account from the REWARDS hub on a phone, then edit the profile a
   await expect(title(sheet)).toHaveText('Account');
   await expect(button).toHaveAccessibleName('Account: Tessa');
   await expect(button.locator('svg[aria-label="Fox avatar"]')).toHaveCount(1);
-  const me = await svc.call('GET', '/api/v1/me', undefined, await token(page));
+  const me = await svc.call('GET', '/api/v1/me', undefined, await tokenOf(page));
   expect(me.body.user).toMatchObject({ name: 'Tessa', avatar_art: 'fox', color: '#ff375f', avatar: '' });
 
   // an emoji clears the drawing; the initial clears both
@@ -106,12 +108,8 @@ test('create an account from the REWARDS hub on a phone, then edit the profile a
 
   await tapOn(page, sheet.getByRole('button', { name: 'Done' }));
   await expect(sheet).toHaveCount(0);
-  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
-  await context.close();
+  await closeClean({ problems, context });
 });
-
-const token = (page: import('@playwright/test').Page): Promise<string> =>
-  page.evaluate(() => (window as unknown as AccountWin).__vz.account().ctx.s.token as string);
 
 test('the first view, back, the closing window, and a sign-in that asks for a second step, by keyboard', async ({
   browser,
@@ -188,8 +186,7 @@ test('the first view, back, the closing window, and a sign-in that asks for a se
   await expect(sheet).toHaveCount(0);
   await halvora(page, (h) => h.open());
   await expect(title(sheet)).toHaveText('Account');
-  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
-  await context.close();
+  await closeClean({ problems, context });
 });
 
 test('the toast asked twice within a second shows the second text and stays 2600 ms after it', async ({
@@ -268,10 +265,9 @@ test('a conflict: the orange dot, a view that neither scrim, Escape nor a drag c
   await tapOn(page, sheet.getByRole('button', { name: 'Use Cloud Data' }));
   await expect(sheet).toHaveCount(0);
   expect(await getLocal(page)).toBe('the other phone');
-  await expect.poll(() => page.evaluate(() => (window as unknown as AccountWin).restores)).toBe(1);
+  await expect.poll(() => restores(page)).toBe(1);
   await expect(btn.locator('.hva-dot')).toHaveCount(0);
-  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
-  await context.close();
+  await closeClean({ problems, context });
 });
 
 test('by touch over the hub: a short drag springs back, a long one closes, the scrim closes, the hub steps back once', async ({
@@ -380,6 +376,5 @@ test('the account photo: shown first once fetched, a photo that cannot display g
   await expect(btn.locator('svg[aria-label="Owl avatar"]')).toHaveCount(1);
   await expect(btn.locator('img')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('halvora.photo'))).toContain('UklGR');
-  expect(problems.filter((p) => !REFUSED.test(p))).toEqual([]);
-  await context.close();
+  await closeClean({ problems, context });
 });

@@ -26,7 +26,7 @@ type HubHooks = Pick<GameHooks, 'track' | 'spend' | 'utcDayKey' | 'daySeed'>;
  * The rules' hooks into the rewards hub, read from the environment's modules at each call (a module
  * can be put in place after the game record exists). A hook the caller passes wins.
  */
-export function hubHooks(mods: () => Modules): HubHooks {
+function hubHooks(mods: () => Modules): HubHooks {
   return {
     track: (event, n) => call(mods().HVMeta, 'track', [event, n], undefined),
     spend: (cost, reason) => {
@@ -38,7 +38,7 @@ export function hubHooks(mods: () => Modules): HubHooks {
   };
 }
 
-export function makeEnv(d: GameDeps): GameEnv {
+function makeEnv(d: GameDeps): GameEnv {
   const env: GameEnv = {
     store: d.store,
     clock: d.clock,

@@ -6,12 +6,19 @@ export interface PointerKind {
 }
 
 export function browserPointerKind(win: Window): PointerKind {
+  // the hints ask every frame; a query list is live, so each query is made once and then only read
+  const lists = new Map<string, MediaQueryList | null>();
   const mq = (q: string): boolean => {
-    try {
-      return win.matchMedia(q).matches;
-    } catch {
-      return false;
+    let l = lists.get(q);
+    if (l === undefined) {
+      try {
+        l = win.matchMedia(q);
+      } catch {
+        l = null;
+      }
+      lists.set(q, l);
     }
+    return l?.matches ?? false;
   };
   return {
     coarse: () => mq('(pointer: coarse)'),
