@@ -24,6 +24,14 @@ test('after one visit the game starts with the network off', async ({ browser })
   await page.evaluate(() => (window as unknown as { Halvora: { open(): void } }).Halvora.open());
   const sheet = page.getByRole('dialog', { name: 'Halvora Account' });
   await expect(sheet.getByRole('button', { name: 'Create Account' })).toBeVisible();
+  // the translations are a chunk of their own, fetched only by a start in another language: kept too
+  await page.evaluate(() => localStorage.setItem('hvp-lang', 'es'));
+  await page.reload();
+  await waitForHook(page);
+  const shop = await page.evaluate(() =>
+    (window as unknown as { HVI18N: { t(s: string): string } }).HVI18N.t('SHOP'),
+  );
+  expect(shop).toBe('TIENDA');
   expect(problems.filter((p) => !/Failed to load resource/.test(p))).toEqual([]);
   await context.close();
 });

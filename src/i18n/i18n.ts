@@ -44,7 +44,8 @@ const MEMO_MAX = 2000;
 /** a pattern's "|t" capture is itself translated; this bounds a catalogue that loops */
 const MAX_DEPTH = 6;
 
-function chooseLanguage(deps: I18NDeps): LangCode {
+/** The language a layer created now would choose (a start option `lang` is stored on the way). */
+export function chooseLanguage(deps: Pick<I18NDeps, 'store' | 'life'>): LangCode {
   let stored: string | null;
   let option: string | null;
   try {

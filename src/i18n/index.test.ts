@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeLifecycle } from '../platform/lifecycle';
 import { memoryStore } from '../platform/store';
-import { LANG_KEY, startI18N } from './index';
+import { LANG_KEY, loadCatalogue, prepareI18N, startI18N } from './index';
 
 class Ctx2D {
   drawn: string[] = [];
@@ -27,8 +27,32 @@ function page(lang: string) {
 }
 
 describe('starting the layer for the app', () => {
-  it('loads the shipped catalogue, sits in every 2D context and tags the document', () => {
+  // first in the file: the catalogue is fetched once per page, and here it has not been yet
+  it('a layer started before its texts arrived takes them when they do', async () => {
+    const { scope, p } = page('hi');
+    const i18n = startI18N(p, scope);
+    expect(i18n.t('SHOP')).toBe('SHOP');
+    await loadCatalogue();
+    expect(i18n.t('SHOP')).not.toBe('SHOP');
+  });
+
+  it('waits for the catalogue only where the coming language needs it', async () => {
+    const stored = (lang: string | null, option: string | null = null) => ({
+      store: memoryStore({ initial: lang ? { [LANG_KEY]: lang } : {} }),
+      life: fakeLifecycle(option ? { lang: option } : {}),
+    });
+    expect(prepareI18N(stored(null))).toBeNull();
+    expect(prepareI18N(stored('en'))).toBeNull();
+    expect(prepareI18N(stored('xx'))).toBeNull();
+    const fromOption = stored('en', 'es');
+    await expect(prepareI18N(fromOption)).resolves.toBeUndefined();
+    // the peek leaves storing the option to the layer
+    expect(fromOption.store.get(LANG_KEY)).toBe('en');
+  });
+
+  it('loads the shipped catalogue, sits in every 2D context and tags the document', async () => {
     const { scope, p, Screen } = page('tr');
+    await prepareI18N(p);
     const i18n = startI18N(p, scope);
     expect(i18n.t('SHOP')).toBe('MAĞAZA');
     expect(scope.document.documentElement.lang).toBe('tr');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE, createI18N } from '../../i18n';
+import { createI18N } from '../../i18n';
+import { CATALOGUE } from '../../i18n/catalogue';
 import { fakeLifecycle } from '../../platform/lifecycle';
 import { memoryStore } from '../../platform/store';
 import type { AchEntry } from '../achievements';
