@@ -128,6 +128,18 @@ async function frameCost(browser: Browser, b: Build, vp: Viewport, throttle: num
     page,
     `vz.hold(); vz.bot(true, true); vz.step(30); vz.timing(${!count}); vz.countCalls(${count});`,
   );
+  // on the counting run, the calls that cost time (paints and images) are also counted by kind, over
+  // the hook's own wrappers on the screen's context
+  if (count)
+    await call(
+      page,
+      `const c = document.querySelector('canvas').getContext('2d');
+      const n = (window.__paints = { paint: 0, image: 0 });
+      for (const [name, kind] of [['fill', 'paint'], ['stroke', 'paint'], ['fillRect', 'paint'], ['fillText', 'paint'], ['drawImage', 'image']]) {
+        const f = c[name];
+        c[name] = function (...a) { n[kind]++; return f.apply(this, a); };
+      }`,
+    );
   // one drawn frame per evaluate-free step, so one evaluate never runs for minutes
   const ents = await page.evaluate<number[]>(`(async () => {
     const vz = window.__vz;
@@ -141,6 +153,9 @@ async function frameCost(browser: Browser, b: Build, vp: Viewport, throttle: num
   })()`);
   const t = await call<{ update: number[]; draw: number[] }>(page, 'return vz.takeTimes();');
   const calls = await call<number[]>(page, 'return vz.takeCalls();');
+  const paints = count
+    ? await call<{ paint: number; image: number }>(page, 'return window.__paints;')
+    : { paint: 0, image: 0 };
   const errors = await call<string[]>(page, 'return vz.errors();');
   await page.context().close();
   if (errors.length) throw new Error(`the page failed while measuring: ${errors[0]}`);
@@ -150,7 +165,16 @@ async function frameCost(browser: Browser, b: Build, vp: Viewport, throttle: num
   );
   const at = densest(ents, STRETCH);
   const busy = (xs: number[]): number[] => xs.slice(at, at + STRETCH);
-  return { total, calls, busyTotal: busy(total), busyCalls: busy(calls), busyEnts: busy(ents) };
+  const frames = Math.max(1, calls.length);
+  return {
+    total,
+    calls,
+    paintsPerFrame: paints.paint / frames,
+    imagesPerFrame: paints.image / frames,
+    busyTotal: busy(total),
+    busyCalls: busy(calls),
+    busyEnts: busy(ents),
+  };
 }
 
 /** Runs `fn` for every build in turn, REPS times, so the builds share the machine's ups and downs. */
@@ -192,6 +216,8 @@ async function viewportFigures(
         acc(b, 'callPeak', Math.max(...c.calls));
         acc(b, 'busyCallMed', quantile(c.busyCalls, 0.5));
         acc(b, 'busyCallPeak', Math.max(...c.busyCalls));
+        acc(b, 'paints', c.paintsPerFrame);
+        acc(b, 'images', c.imagesPerFrame);
       }
       acc(b, 'med', quantile(r.total, 0.5));
       acc(b, 'p95', quantile(r.total, 0.95));
@@ -235,6 +261,16 @@ async function viewportFigures(
           'calls per frame',
           `${cc}; the 5 s with the most things on the street`,
           { peak: Math.max(...v.busyCallPeak) },
+        );
+        b.out[`drawcalls.${tag}.paints`] = figure(
+          v.paints,
+          'calls per frame',
+          `${cc}; the mean of fill, stroke, fillRect and fillText, the calls that cost time`,
+        );
+        b.out[`drawcalls.${tag}.images`] = figure(
+          v.images,
+          'calls per frame',
+          `${cc}; the mean of drawImage`,
         );
       }
     }
