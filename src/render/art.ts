@@ -6,7 +6,7 @@
  * frame that needs them while some are missing paints the rest before it draws.
  */
 import { scr } from '../app/metrics';
-import type { Art, Ctx, Mk } from '../platform/images';
+import type { Art, Ctx, Mk, Painter } from '../platform/images';
 import { hash, mix } from './color';
 import { beamSprite, glowSprite, shadowSprite, streakSprite } from './light';
 import { CREAM, LCOL, NIGHT, PCOL, STALL, UPS } from './palette';
@@ -160,12 +160,13 @@ function paintStreet(mk: Mk, screen: Ctx): ArtSet {
     crate: none,
     cart: later(4),
     bar: none,
+    // painted when first drawn: a street shows only some of the colours in its first frames
     stall: STALL.map(
       (_, i) =>
-        [mk(200, 195, SPS, (x) => sprStall(x, i, true)), mk(200, 195, SPS, (x) => sprStall(x, i, false))] as [
-          Art,
-          Art,
-        ],
+        [
+          onFirstUse(mk, 200, 195, SPS, (x) => sprStall(x, i, true)),
+          onFirstUse(mk, 200, 195, SPS, (x) => sprStall(x, i, false)),
+        ] as [Art, Art],
     ),
     gsc: sc,
     ghost: none,
@@ -205,6 +206,27 @@ function paintStreet(mk: Mk, screen: Ctx): ArtSet {
   };
 }
 
+/** An image painted by `mk` the first time anything of it is read; the same image as `mk`'s after that. */
+function onFirstUse(mk: Mk, w: number, h: number, scale: number, paint: Painter): Art {
+  let made: Art | null = null;
+  const it = (): Art => (made ??= mk(w, h, scale, paint));
+  return {
+    get img() {
+      return it().img;
+    },
+    w,
+    h,
+    scale,
+    get pw() {
+      return it().pw;
+    },
+    get ph() {
+      return it().ph;
+    },
+    ctx: () => it().ctx(),
+  };
+}
+
 const COIN_FRAMES = 12;
 const coinFrame = (mk: Mk, SPU: number, f: number): Art =>
   mk(48, 48, Math.min(SPU, 2.4), (x) => sprCoin(x, f, COIN_FRAMES));
@@ -217,6 +239,8 @@ function runPieces(mk: Mk, set: ArtSet): (() => void)[] {
   const each = <T>(list: readonly T[], paint: (v: T, i: number) => void): (() => void)[] =>
     list.map((v, i) => () => paint(v, i));
   return [
+    // the stall ends the first frames did not draw come first, as the street may soon show them
+    ...set.stall.flatMap((pair) => pair.map((a) => () => void a.img)),
     ...each(UPS, (u, i) => void (set.glowPow[i] = glowSprite(mk, u.color, mix(u.color, white, 0.5)))),
     () => void (set.shadow = shadowSprite(mk)),
     ...each(UPS, (u, i) => void (set.pow[i] = mk(64, 64, SPU, (x) => sprPow(x, u.color, POW_GLYPH[i])))),
