@@ -144,22 +144,37 @@ describe('art at start-up', () => {
     return { p, app, g: (app.game as Wired).g };
   };
 
-  it('the menu frame waits for the street only; a run started before the rest is painted draws a whole set', () => {
-    const { p, app, g } = start(412, 915);
-    p.frames.fire(16);
-    expect(app.frames()).toBe(1);
-    expect(g.st).toBe('menu');
-    expect(artPending()).toBe(true);
-    const holes = missing(art!);
-    expect(holes).toEqual(expect.arrayContaining(['shadow', 'cart[0]', 'coin[1]', 'ghost']));
-    const street = ['sky', 'far', 'near', 'glow', 'pool', 'strPool', 'lantern', 'stall', 'stone', 'streak'];
-    expect(holes.filter((h) => street.includes(h.split('[')[0]) || h === 'coin[0]')).toEqual([]);
-    // the player starts a run before any slice has run: its first frame paints the rest first
-    startRun(g, 'endless');
-    p.frames.fire(33);
-    expect(artPending()).toBe(false);
-    expect(missing(art!)).toEqual([]);
-  });
+  it.each([
+    ['a run', 412, (g: Wired['g']) => void startRun(g, 'endless')],
+    ["the shop's power-ups", 400, (g: Wired['g']) => void ((g.st = 'shop'), (g.shopTab = 1))],
+  ])(
+    'the menu frame waits for the street only; %s shown before the rest is painted draws a whole set',
+    (_, width, open) => {
+      const { p, app, g } = start(width, 915);
+      p.frames.fire(16);
+      expect(app.frames()).toBe(1);
+      expect(g.st).toBe('menu');
+      expect(artPending()).toBe(true);
+      const holes = missing(art!);
+      expect(holes).toEqual(
+        expect.arrayContaining(['shadow', 'pow[0]', 'glowPow[0]', 'cart[0]', 'coin[1]', 'ghost']),
+      );
+      const street = ['sky', 'far', 'near', 'glow', 'pool', 'strPool', 'lantern', 'stall', 'stone', 'streak'];
+      expect(holes.filter((h) => street.includes(h.split('[')[0]) || h === 'coin[0]')).toEqual([]);
+      // before any slice has run, the next frame paints the rest first (drawn here, where a throw
+      // is not swallowed as the loop's would be)
+      open(g);
+      const errors: unknown[] = [];
+      try {
+        app.game.draw();
+      } catch (e) {
+        errors.push(e);
+      }
+      expect(errors).toEqual([]);
+      expect(artPending()).toBe(false);
+      expect(missing(art!)).toEqual([]);
+    },
+  );
 
   it('between menu frames the rest is painted a slice at a time, without a run', () => {
     const { p, g } = start(390, 844);

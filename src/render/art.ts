@@ -114,8 +114,8 @@ export function stallTones(s: string): StallTones {
 }
 
 /**
- * The street's part of the set: what a frame without a run reads (the street behind the menu and the
- * shop, the title's lanterns, the coin icon). The first frame waits only for this part.
+ * The street's part of the set: what the menu's frames read (the street behind it, the title's
+ * lanterns, the coin icon). The first frame waits only for this part.
  */
 function paintStreet(mk: Mk, screen: Ctx): ArtSet {
   const { W, H, DPR, LW, HOR, GROUND } = scr;
@@ -127,7 +127,7 @@ function paintStreet(mk: Mk, screen: Ctx): ArtSet {
   const hazeH = HOR + 0.3 * (GROUND - HOR) - hazeY;
   const coin = new Array<Art>(COIN_FRAMES);
   coin[0] = coinFrame(mk, SPU, 0);
-  // the run's entries are filled in by the pieces `runPieces` queues, before any frame with a run
+  // the other entries are filled in by the pieces `runPieces` queues, before any frame but the menu's
   const later = <T>(n: number): T[] => new Array<T>(n);
   const none = null as unknown as Art;
   return {
@@ -313,8 +313,8 @@ export function buildArt(mk: Mk, screen: Ctx): ArtSet {
 
 /**
  * The set for the current screen, rebuilt first if there is none or the screen changed. With `whole`
- * false (a frame without a run) the street's part is enough and the rest may still be queued; with it
- * true the rest is painted now if it is not yet.
+ * false (a menu frame) the street's part is enough and the rest may still be queued; with it true the
+ * rest is painted now if it is not yet.
  */
 export function ensureArt(mk: Mk, screen: Ctx, whole = true): ArtSet {
   // checked every frame: the numbers, not the key text, so no text is made for it

@@ -99,8 +99,8 @@ export function createFrame(g: Game, env: FrameEnv, layers: FrameLayers): Frame 
     vclock(env.now());
     const r = g.run;
     const st = g.st;
-    // the menu and the shop draw only the street's images; anything else may draw every image
-    ensureArt(env.mk, ctx, st !== 'menu' && st !== 'shop');
+    // the menu draws only the street's images; anything else (the shop's power-ups too) may draw any
+    ensureArt(env.mk, ctx, st !== 'menu');
     const inRun = !!r && st !== 'menu' && st !== 'shop';
     const dist = inRun ? r.dist : 5 * vt;
     const cam = inRun ? 0.45 * r.x : 0;
