@@ -5,6 +5,9 @@ import { DT_CAP, frameStep, startLoop } from './loop';
 import { computeMetrics, resize, scr } from './metrics';
 import { call, installOnWindow, noModules } from './modules';
 import { manualFrames } from '../platform/frames';
+import { art, artPending, type ArtSet } from '../render/art';
+import { startRun } from '../game/sim/start';
+import { wireGame, type Wired } from './game';
 
 describe('screen metrics', () => {
   it.each([
@@ -114,6 +117,78 @@ describe('boot', () => {
     p.frames.fire(16);
     expect(app.frames()).toBe(1);
     expect(app.scr.DPR).toBe(1);
+  });
+});
+
+/** names of the entries of the set that hold no image yet (holes in lists included) */
+function missing(a: ArtSet): string[] {
+  const out: string[] = [];
+  for (const [k, v] of Object.entries(a)) {
+    if (v == null) out.push(k);
+    else if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const x: unknown = v[i];
+        if (x == null || (Array.isArray(x) && x.some((y) => y == null))) out.push(`${k}[${i}]`);
+      }
+    }
+  }
+  return out;
+}
+
+describe('art at start-up', () => {
+  // the set belongs to the screen size, so each case boots at a size of its own to start afresh
+  const start = (width: number, height: number) => {
+    const p = memoryPlatform();
+    p.win.set({ width, height, dpr: 2.625 });
+    const app = boot(p, { game: (pl, mods, m) => wireGame(pl, mods, m) });
+    return { p, app, g: (app.game as Wired).g };
+  };
+
+  it.each([
+    ['a run', 412, (g: Wired['g']) => void startRun(g, 'endless')],
+    ["the shop's power-ups", 400, (g: Wired['g']) => void ((g.st = 'shop'), (g.shopTab = 1))],
+  ])(
+    'the menu frame waits for the street only; %s shown before the rest is painted draws a whole set',
+    (_, width, open) => {
+      const { p, app, g } = start(width, 915);
+      p.frames.fire(16);
+      expect(app.frames()).toBe(1);
+      expect(g.st).toBe('menu');
+      expect(artPending()).toBe(true);
+      const holes = missing(art!);
+      expect(holes).toEqual(
+        expect.arrayContaining(['shadow', 'pow[0]', 'glowPow[0]', 'cart[0]', 'coin[1]', 'ghost']),
+      );
+      const street = ['sky', 'far', 'near', 'glow', 'pool', 'strPool', 'lantern', 'stall', 'stone', 'streak'];
+      expect(holes.filter((h) => street.includes(h.split('[')[0]) || h === 'coin[0]')).toEqual([]);
+      // before any slice has run, the next frame paints the rest first (drawn here, where a throw
+      // is not swallowed as the loop's would be)
+      open(g);
+      const errors: unknown[] = [];
+      try {
+        app.game.draw();
+      } catch (e) {
+        errors.push(e);
+      }
+      expect(errors).toEqual([]);
+      expect(artPending()).toBe(false);
+      expect(missing(art!)).toEqual([]);
+    },
+  );
+
+  it('between menu frames the rest is painted a slice at a time, without a run', () => {
+    const { p, g } = start(390, 844);
+    // every reading of the clock is a millisecond later, so a slice's budget runs out after a few images
+    let t = 0;
+    p.clock.now = () => (t += 1);
+    let frames = 0;
+    do {
+      p.frames.fire(16 * ++frames);
+      p.clock.advance(1);
+    } while (artPending() && frames < 200);
+    expect(g.st).toBe('menu');
+    expect(frames).toBeGreaterThan(1);
+    expect(missing(art!)).toEqual([]);
   });
 });
 

@@ -19,6 +19,7 @@ import { jump, move, slide } from '../game/sim/actions';
 import { startRun } from '../game/sim/start';
 import { update } from '../game/sim/update';
 import type { Platform } from '../platform';
+import { artPending, paintArtSlice } from '../render/art';
 import { buttons, setPress } from '../render/buttons';
 import { setCtx } from '../render/ctx';
 import { drawEnts } from '../render/ents/draw';
@@ -32,6 +33,9 @@ import { drawBackdrop } from './backdrop';
 import type { GameShell } from './boot';
 import { baseTransform, type ScreenMetrics } from './metrics';
 import { yes, type Modules } from './modules';
+
+/** how long one between-frames slice of art painting may take, in ms (it always paints one image) */
+const ART_SLICE_MS = 4;
 
 export interface Wired extends GameShell {
   g: Game;
@@ -196,6 +200,13 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     { mk: p.mk, now: () => p.clock.now(), hap, RM: () => setting('motion') },
     layers,
   );
+  // what the menu does not draw is painted after the frame, a slice at a time, so the first frame
+  // waits only for the street; a timer set during a frame runs once the frame is on the screen
+  let slicing = false;
+  const artSlice = (): void => {
+    slicing = false;
+    paintArtSlice(() => p.clock.now(), ART_SLICE_MS);
+  };
   return {
     g: game,
     frame,
@@ -207,6 +218,10 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
       baseTransform(p.surface);
       if (!layers.drawWorld) drawBackdrop(p.surface.ctx, m);
       frame.draw();
+      if (!slicing && artPending()) {
+        slicing = true;
+        p.clock.setTimeout(artSlice, 0);
+      }
     },
     sync: () => nav.navSync(),
   };

@@ -34,7 +34,14 @@ function start(): void {
   installOnWindow(window, app.mods);
 
   if (import.meta.env.MODE === 'test') {
-    void import('./testhook').then((m) => m.installTestHook(window, app, platform, errors));
+    // fetched once the first frame is on the screen, so the test build's start-up, which the bench
+    // times, does the shipped game's work alone
+    platform.frames.request(() =>
+      setTimeout(
+        () => void import('./testhook').then((m) => m.installTestHook(window, app, platform, errors)),
+        0,
+      ),
+    );
   }
 }
 

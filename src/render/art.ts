@@ -1,10 +1,12 @@
 /**
  * The art set: every detailed picture painted once into offscreen images for the current screen size
  * and pixel ratio. A frame only stretches, blends and fades these; the set is rebuilt whole when the
- * key (W, H, DPR) changes and never otherwise.
+ * key (W, H, DPR) changes and never otherwise. The street's part is painted first, so the first frame
+ * (the menu) waits for that alone; the run's images follow a few at a time between frames, and a
+ * frame that needs them while some are missing paints the rest before it draws.
  */
 import { scr } from '../app/metrics';
-import type { Art, Ctx, Mk } from '../platform/images';
+import type { Art, Ctx, Mk, Painter } from '../platform/images';
 import { hash, mix } from './color';
 import { beamSprite, glowSprite, shadowSprite, streakSprite } from './light';
 import { CREAM, LCOL, NIGHT, PCOL, STALL, UPS } from './palette';
@@ -112,10 +114,10 @@ export function stallTones(s: string): StallTones {
 }
 
 /**
- * Paints the whole set for the current screen metrics and records its key. The three street
- * gradients are made on `screen`, the surface they are used on.
+ * The street's part of the set: what the menu's frames read (the street behind it, the title's
+ * lanterns, the coin icon). The first frame waits only for this part.
  */
-export function buildArt(mk: Mk, screen: Ctx): ArtSet {
+function paintStreet(mk: Mk, screen: Ctx): ArtSet {
   const { W, H, DPR, LW, HOR, GROUND } = scr;
   const { sc, SPU, SPS } = densities(DPR, LW);
   const skh = Math.round(0.5 * HOR);
@@ -123,9 +125,12 @@ export function buildArt(mk: Mk, screen: Ctx): ArtSet {
   const pool = LCOL.map((c) => glowSprite(mk, c, null, true));
   const hazeY = HOR - 50;
   const hazeH = HOR + 0.3 * (GROUND - HOR) - hazeY;
-  const gw = 2 * LW;
-  const gh = 1.8 * LW;
-  const set: ArtSet = {
+  const coin = new Array<Art>(COIN_FRAMES);
+  coin[0] = coinFrame(mk, SPU, 0);
+  // the other entries are filled in by the pieces `runPieces` queues, before any frame but the menu's
+  const later = <T>(n: number): T[] => new Array<T>(n);
+  const none = null as unknown as Art;
+  return {
     sky: mk(W, HOR + 2, Math.min(sc, 1.5), sprSky),
     skh,
     far: mk(W + 40, skh, sc, (c, w, h) => sprSkyline(c, w, h, false)),
@@ -141,29 +146,30 @@ export function buildArt(mk: Mk, screen: Ctx): ArtSet {
       c.globalAlpha = 1;
       c.globalCompositeOperation = 'source-over';
     }),
-    glowPow: UPS.map((u) => glowSprite(mk, u.color, mix(u.color, white, 0.5))),
-    shadow: shadowSprite(mk),
+    glowPow: later(UPS.length),
+    shadow: none,
     lantern: LCOL.map((c) => mk(30, 48, SPU, (x) => sprLantern(x, c))),
-    coin: Array.from({ length: 12 }, (_, f) => mk(48, 48, Math.min(SPU, 2.4), (x) => sprCoin(x, f, 12))),
-    pow: UPS.map((u, i) => mk(64, 64, SPU, (x) => sprPow(x, u.color, POW_GLYPH[i]))),
-    parcel: PCOL.map((c) => mk(64, 64, Math.min(SPU, 2.6), (x) => sprParcel(x, c))),
-    glowPar: PCOL.map((c) => glowSprite(mk, c)),
-    poolPar: PCOL.map((c) => glowSprite(mk, c, null, true)),
-    beam: PCOL.map((c) => beamSprite(mk, c)),
+    coin,
+    pow: later(UPS.length),
+    parcel: later(PCOL.length),
+    glowPar: later(PCOL.length),
+    poolPar: later(PCOL.length),
+    beam: later(PCOL.length),
     matD: PCOL.map((c) => mix(c, NIGHT, 0.62)),
     matL: PCOL.map((c) => mix(c, white, 0.5)),
-    crate: mk(84, 62, SPU, sprCrate),
-    cart: [0, 1, 2, 3].map((v) => mk(116, 184, SPU, (x) => sprCart(x, v))),
-    bar: mk(104, 160, SPU, sprBar),
+    crate: none,
+    cart: later(4),
+    bar: none,
+    // painted when first drawn: a street shows only some of the colours in its first frames
     stall: STALL.map(
       (_, i) =>
-        [mk(200, 195, SPS, (x) => sprStall(x, i, true)), mk(200, 195, SPS, (x) => sprStall(x, i, false))] as [
-          Art,
-          Art,
-        ],
+        [
+          onFirstUse(mk, 200, 195, SPS, (x) => sprStall(x, i, true)),
+          onFirstUse(mk, 200, 195, SPS, (x) => sprStall(x, i, false)),
+        ] as [Art, Art],
     ),
     gsc: sc,
-    ghost: mk(gw, gh, sc, () => undefined),
+    ghost: none,
     spal: STALL.map(stallTones),
     tw: Array.from({ length: 12 }, (_, i) => ({ x: hash(i + 201) * W, y: hash(i + 251) * 0.5 * HOR })),
     groundG: lgrad(screen, 0, HOR, 0, H, [0, '#2c1d44', 0.4, '#33224a', 1, '#3d2a50']),
@@ -198,17 +204,124 @@ export function buildArt(mk: Mk, screen: Ctx): ArtSet {
     streak: LCOL.map((c, i) => streakSprite(mk, c, i)),
     stone: mk(192, 768, 1.5, paintStone),
   };
+}
+
+/** An image painted by `mk` the first time anything of it is read; the same image as `mk`'s after that. */
+function onFirstUse(mk: Mk, w: number, h: number, scale: number, paint: Painter): Art {
+  let made: Art | null = null;
+  const it = (): Art => (made ??= mk(w, h, scale, paint));
+  return {
+    get img() {
+      return it().img;
+    },
+    w,
+    h,
+    scale,
+    get pw() {
+      return it().pw;
+    },
+    get ph() {
+      return it().ph;
+    },
+    ctx: () => it().ctx(),
+  };
+}
+
+const COIN_FRAMES = 12;
+const coinFrame = (mk: Mk, SPU: number, f: number): Art =>
+  mk(48, 48, Math.min(SPU, 2.4), (x) => sprCoin(x, f, COIN_FRAMES));
+
+/** The rest of the set, one image per piece, so it can be painted a few images at a time. */
+function runPieces(mk: Mk, set: ArtSet): (() => void)[] {
+  const { DPR, LW } = scr;
+  const { sc, SPU } = densities(DPR, LW);
+  const white = '#ffffff';
+  const each = <T>(list: readonly T[], paint: (v: T, i: number) => void): (() => void)[] =>
+    list.map((v, i) => () => paint(v, i));
+  return [
+    // the stall ends the first frames did not draw come first, as the street may soon show them
+    ...set.stall.flatMap((pair) => pair.map((a) => () => void a.img)),
+    ...each(UPS, (u, i) => void (set.glowPow[i] = glowSprite(mk, u.color, mix(u.color, white, 0.5)))),
+    () => void (set.shadow = shadowSprite(mk)),
+    ...each(UPS, (u, i) => void (set.pow[i] = mk(64, 64, SPU, (x) => sprPow(x, u.color, POW_GLYPH[i])))),
+    ...each(PCOL, (c, i) => void (set.parcel[i] = mk(64, 64, Math.min(SPU, 2.6), (x) => sprParcel(x, c)))),
+    ...each(PCOL, (c, i) => void (set.glowPar[i] = glowSprite(mk, c))),
+    ...each(PCOL, (c, i) => void (set.poolPar[i] = glowSprite(mk, c, null, true))),
+    ...each(PCOL, (c, i) => void (set.beam[i] = beamSprite(mk, c))),
+    () => void (set.crate = mk(84, 62, SPU, sprCrate)),
+    ...each([0, 1, 2, 3], (v) => void (set.cart[v] = mk(116, 184, SPU, (x) => sprCart(x, v)))),
+    () => void (set.bar = mk(104, 160, SPU, sprBar)),
+    () => void (set.ghost = mk(2 * LW, 1.8 * LW, sc, () => undefined)),
+    ...Array.from(
+      { length: COIN_FRAMES - 1 },
+      (_, k) => () => void (set.coin[k + 1] = coinFrame(mk, SPU, k + 1)),
+    ),
+  ];
+}
+
+/** pieces of the current set still to paint, in order */
+let pending: (() => void)[] = [];
+let next = 0;
+
+/**
+ * Paints the street's part of the set for the current screen metrics, records its key and queues the
+ * rest (`paintArtSlice`, `finishArt`). The three street gradients are made on `screen`, the surface
+ * they are used on.
+ */
+export function startArt(mk: Mk, screen: Ctx): ArtSet {
+  const set = paintStreet(mk, screen);
   art = set;
-  artKey = keyOf(W, H, DPR);
-  builtFor[0] = W;
-  builtFor[1] = H;
-  builtFor[2] = DPR;
+  artKey = keyOf(scr.W, scr.H, scr.DPR);
+  builtFor[0] = scr.W;
+  builtFor[1] = scr.H;
+  builtFor[2] = scr.DPR;
+  pending = runPieces(mk, set);
+  next = 0;
   return set;
 }
 
-/** The set for the current screen, rebuilt first if there is none or the screen changed. */
-export function ensureArt(mk: Mk, screen: Ctx): ArtSet {
+/** whether part of the current set is still to be painted */
+export const artPending = (): boolean => next < pending.length;
+
+/** Paints what is left of the current set at once. */
+export function finishArt(): void {
+  while (next < pending.length) pending[next++]();
+  pending = [];
+  next = 0;
+}
+
+/**
+ * Paints queued pieces until `budgetMs` of `now` has passed (at least one piece); true while some
+ * remain.
+ */
+export function paintArtSlice(now: () => number, budgetMs: number): boolean {
+  const end = now() + budgetMs;
+  while (next < pending.length) {
+    pending[next++]();
+    if (now() >= end) break;
+  }
+  if (next >= pending.length) finishArt();
+  return artPending();
+}
+
+/** Paints the whole set for the current screen metrics at once and records its key. */
+export function buildArt(mk: Mk, screen: Ctx): ArtSet {
+  const set = startArt(mk, screen);
+  finishArt();
+  return set;
+}
+
+/**
+ * The set for the current screen, rebuilt first if there is none or the screen changed. With `whole`
+ * false (a menu frame) the street's part is enough and the rest may still be queued; with it true the
+ * rest is painted now if it is not yet.
+ */
+export function ensureArt(mk: Mk, screen: Ctx, whole = true): ArtSet {
   // checked every frame: the numbers, not the key text, so no text is made for it
-  if (art && builtFor[0] === scr.W && builtFor[1] === scr.H && builtFor[2] === scr.DPR) return art;
-  return buildArt(mk, screen);
+  const set =
+    art && builtFor[0] === scr.W && builtFor[1] === scr.H && builtFor[2] === scr.DPR
+      ? art
+      : startArt(mk, screen);
+  if (whole && next < pending.length) finishArt();
+  return set;
 }

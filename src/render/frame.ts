@@ -97,9 +97,10 @@ export function createFrame(g: Game, env: FrameEnv, layers: FrameLayers): Frame 
   const draw = (): void => {
     clearButtons();
     vclock(env.now());
-    ensureArt(env.mk, ctx);
     const r = g.run;
     const st = g.st;
+    // the menu draws only the street's images; anything else (the shop's power-ups too) may draw any
+    ensureArt(env.mk, ctx, st !== 'menu');
     const inRun = !!r && st !== 'menu' && st !== 'shop';
     const dist = inRun ? r.dist : 5 * vt;
     const cam = inRun ? 0.45 * r.x : 0;
