@@ -8,6 +8,7 @@ import { createHookup, type Hookup } from '../game/hookup';
 import { handleKey } from '../game/input/keys';
 import { menuScreens } from '../game/screens/menu';
 import { runScreens } from '../game/screens/run';
+import { warmHudText } from '../game/screens/run/hud';
 import { createNav, type Nav } from '../game/input/nav';
 import { pointerControls, type PointerControls } from '../game/input/pointer';
 import type { ControlsTarget } from '../game/input/target';
@@ -203,9 +204,14 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
   // what the menu does not draw is painted after the frame, a slice at a time, so the first frame
   // waits only for the street; a timer set during a frame runs once the frame is on the screen
   let slicing = false;
+  let warmed = false;
   const artSlice = (): void => {
     slicing = false;
-    paintArtSlice(() => p.clock.now(), ART_SLICE_MS);
+    if (artPending()) paintArtSlice(() => p.clock.now(), ART_SLICE_MS);
+    else if (!warmed) {
+      warmed = true;
+      warmHudText();
+    }
   };
   return {
     g: game,
@@ -218,7 +224,7 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
       baseTransform(p.surface);
       if (!layers.drawWorld) drawBackdrop(p.surface.ctx, m);
       frame.draw();
-      if (!slicing && artPending()) {
+      if (!slicing && (artPending() || !warmed)) {
         slicing = true;
         p.clock.setTimeout(artSlice, 0);
       }

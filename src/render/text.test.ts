@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../platform/images';
 import { setCtx } from './ctx';
-import { CWS, font, FONT, setTranslate, spaced, spacedWidth, textWidth, txt } from './text';
+import { CWS, font, FONT, setTranslate, spaced, spacedWidth, textWidth, txt, warmSpaced } from './text';
 
 /** Glyph widths in em that differ per character, so tabular digits are a real test. */
 const EM: Record<string, number> = { '1': 0.3, '8': 0.6, '0': 0.55, ',': 0.25, ' ': 0.28, m: 0.85 };
@@ -132,6 +132,15 @@ describe('widths measured ahead of drawing', () => {
     expect(spacedWidth('8,111', 20, 800, 0.5)).toBe(w);
     expect(tc.c.measured).toBe(n);
     expect(spaced('1,888', 0, 0, 20, '#fff', 'left', 800, 0.5)).toBe(w);
+  });
+
+  it('a label warmed ahead is drawn, translated, without measuring', () => {
+    setTranslate((s) => (s === 'MAGNET' ? 'IMÁN' : s));
+    warmSpaced('MAGNET', 10.5, 900);
+    const n = tc.c.measured;
+    spaced('MAGNET', 0, 0, 10.5, '#fff', 'left', 900, 0.6);
+    expect(tc.c.measured).toBe(n);
+    expect(tc.drawn.map((d) => d.ch).join('')).toBe('IMÁN');
   });
 
   it("keeps a text's width per font and measures afresh in another language", () => {

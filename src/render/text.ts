@@ -102,6 +102,14 @@ export function spacedWidth(text: string, size: number, weight = 800, tracking =
   return w < 0 ? 0 : w;
 }
 
+/**
+ * Fills the advance table `spaced` will read for `text` as it will be drawn (translated), so the
+ * frame that first shows it measures nothing: a font's first measurements are slow.
+ */
+export function warmSpaced(text: string, size: number, weight = 800): void {
+  spacedWidth(t(text), size, weight);
+}
+
 /** font, text and its translation to the measured width; emptied when it would pass 256 entries */
 const widths = new Map<string, number>();
 

@@ -15,7 +15,7 @@ import { glass, isPressed } from '../../../render/kit';
 import { INK } from '../../../render/palette';
 import { proj } from '../../../render/proj';
 import { rr } from '../../../render/shapes';
-import { font, spaced, textWidth, txt } from '../../../render/text';
+import { font, spaced, textWidth, txt, warmSpaced } from '../../../render/text';
 import { vdt, vt } from '../../../render/vclock';
 import { powTime } from '../../levels';
 import type { Game } from '../../state';
@@ -78,6 +78,15 @@ export function seeStreak(s: StreakSeen, r: Run): void {
     s.max = 0;
   }
   if (r.dStreak > s.max) s.max = r.dStreak;
+}
+
+/**
+ * Measures ahead what the HUD first draws in the middle of a run (the power-up bars' labels and the
+ * delivery chip's multiplier), so the frame a power-up is picked up in does not measure them.
+ */
+export function warmHudText(): void {
+  for (const u of UPS) warmSpaced(u.name.toUpperCase(), 10.5, 900);
+  warmSpaced('×', 15, 900);
 }
 
 export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void; hint: HintPos } {
