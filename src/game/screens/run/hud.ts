@@ -29,6 +29,9 @@ const GOLD = '#ffd166';
 /** the height of the coin pill, which the distance box matches */
 const ROW_H = 34;
 const LILAC = '#c9b8ff';
+/** text sizes of the power-up bars' labels and the delivery chip's multiplier (both weight 900) */
+const BAR_TEXT = 10.5;
+const MULT_TEXT = 15;
 
 /** Where the distance box goes: centred, unless a long coin count would reach it. */
 export function distBox(W: number, pillW: number, digits: number): { x: number; w: number } {
@@ -85,8 +88,8 @@ export function seeStreak(s: StreakSeen, r: Run): void {
  * delivery chip's multiplier), so the frame a power-up is picked up in does not measure them.
  */
 export function warmHudText(): void {
-  for (const u of UPS) warmSpaced(u.name.toUpperCase(), 10.5, 900);
-  warmSpaced('×', 15, 900);
+  for (const u of UPS) warmSpaced(u.name.toUpperCase(), BAR_TEXT, 900);
+  warmSpaced('×', MULT_TEXT, 900);
 }
 
 export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void; hint: HintPos } {
@@ -144,7 +147,7 @@ export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void
     if (carrying) cbGlyph(x + 18, y + h / 2, 16, c);
     const m = nextMult(r);
     const mc = m > 1 ? GOLD : carrying ? '#fff' : LILAC;
-    spaced('×' + m, x + 34, y + 23, 15, mc, 'left', 900, 0.5);
+    spaced('×' + m, x + 34, y + 23, MULT_TEXT, mc, 'left', 900, 0.5);
     if (carrying) lanePips(r, x + 72, y + h / 2);
     ctx.restore();
   };
@@ -226,8 +229,8 @@ export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void
       ctx.fill();
       const label = upper(u.name);
       // a dark copy under the label keeps it readable over the gold of Double Coins
-      spaced(label, 23, y + 16.5, 10.5, 'rgba(21,11,38,.75)', 'left', 900, 0.6, w - 20);
-      spaced(label, 22, y + 15.5, 10.5, '#fff', 'left', 900, 0.6, w - 20);
+      spaced(label, 23, y + 16.5, BAR_TEXT, 'rgba(21,11,38,.75)', 'left', 900, 0.6, w - 20);
+      spaced(label, 22, y + 15.5, BAR_TEXT, '#fff', 'left', 900, 0.6, w - 20);
     }
   };
 
