@@ -3,7 +3,7 @@ import { FAR, scr } from '../../app/metrics';
 import type { ArtSet } from '../art';
 import { hash } from '../color';
 import { ctx } from '../ctx';
-import { _x, _y, pr, q4 } from '../proj';
+import { pt, pr, q4 } from '../proj';
 import { vt } from '../vclock';
 import { BLOCK, baseOf, phaseOf } from './repeat';
 
@@ -38,11 +38,11 @@ let hitsBottom = false;
 function roadEdge(side: number): void {
   const ex = side > 0 ? scr.W : 0;
   pr(side * ROAD, 0, FAR);
-  fx = _x;
-  fy = _y;
+  fx = pt.x;
+  fy = pt.y;
   pr(side * ROAD, 0, -5);
-  const xn = _x;
-  const yn = _y;
+  const xn = pt.x;
+  const yn = pt.y;
   by = scr.H + 2;
   bx = fx + ((xn - fx) * (by - fy)) / (yn - fy);
   hitsBottom = side > 0 ? bx <= ex : bx >= ex;

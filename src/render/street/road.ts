@@ -6,7 +6,7 @@ import { F, FAR, scr } from '../../app/metrics';
 import type { ArtSet } from '../art';
 import { hash } from '../color';
 import { ctx } from '../ctx';
-import { _y, camX, pr, q4 } from '../proj';
+import { pt, camX, pr, q4 } from '../proj';
 import { COURSE, DASH, baseOf, clamp01, phaseOf } from './repeat';
 
 const R = 1.5;
@@ -72,10 +72,10 @@ function texture(A: ArtSet, dist: number): void {
   for (let k = NEAR_K; k >= -3; k--) {
     const z0 = k * COURSE - ph;
     pr(-R, 0, z0 + COURSE);
-    const top = _y;
+    const top = pt.y;
     if (top > H) continue;
     pr(-R, 0, z0);
-    const bottom = Math.min(_y, H);
+    const bottom = Math.min(pt.y, H);
     const sy0 = stoneSlice(base + k) * sh;
     const n = Math.max(1, Math.ceil((bottom - top) / BAND));
     let ya = snap(top);

@@ -7,7 +7,7 @@ import { art } from '../art';
 import { hash } from '../color';
 import { ctx } from '../ctx';
 import { STALL } from '../palette';
-import { _s, _x, _y, pr, q4 } from '../proj';
+import { pt, pr, q4 } from '../proj';
 import { BLOCK, baseOf, phaseOf } from './repeat';
 
 export const STALL_LEN = 5.2;
@@ -24,19 +24,21 @@ export const stallColour = (index: number, side: number): number => Math.floor(8
  */
 let lo = -1;
 let hi = 1;
-let Z = 0;
-let Z1 = STALL_LEN;
 let IDX = 0;
-/** the stall's side and its front plane */
+/** the stall's side */
 let SIDE = 1;
-let X = 1.8;
+/**
+ * The depths of the near and far ends and the front plane's x: fractions written for every stall,
+ * kept as fields (updated in place) rather than module variables (which box a number per write).
+ */
+const cur = { z: 0, z1: STALL_LEN, x: 1.8 };
 let fruit = 0;
 
 type Shape = () => void;
 
 function setSide(side: number): void {
   SIDE = side;
-  X = side * 1.8;
+  cur.x = side * 1.8;
 }
 
 /** One layer over the stalls being drawn, in the colour of the left one (cl) and the right one (cr). */
@@ -62,7 +64,7 @@ function layer(cl: string, cr: string, shape: Shape): void {
 
 /** a quadrilateral on the stall's front plane, by its height and depth ranges */
 function fq(y0: number, y1: number, za: number, zb: number): void {
-  q4(X, y0, za, X, y0, zb, X, y1, zb, X, y1, za);
+  q4(cur.x, y0, za, cur.x, y0, zb, cur.x, y1, zb, cur.x, y1, za);
 }
 
 /** a strip of the canopy slope between fractions f0 and f1 of the way out, from za to zb */
@@ -74,88 +76,79 @@ function slope(f0: number, f1: number, za: number, zb: number): void {
   q4(x0, y0, za, x0, y0, zb, x1, y1, zb, x1, y1, za);
 }
 
-const front: Shape = () => fq(0, 1.5, Z + 0.12, Z1 - 0.12);
-const opening: Shape = () => fq(0.5, 1.32, Z + 0.4, Z1 - 0.4);
-const lamp: Shape = () => fq(0.56, 1.2, Z + 1.5, Z1 - 1.5);
+const front: Shape = () => fq(0, 1.5, cur.z + 0.12, cur.z1 - 0.12);
+const opening: Shape = () => fq(0.5, 1.32, cur.z + 0.4, cur.z1 - 0.4);
+const lamp: Shape = () => fq(0.56, 1.2, cur.z + 1.5, cur.z1 - 1.5);
 const bars: Shape = () => {
   for (let i = 0; i < 4; i++) {
-    const g = Z + 0.9 + 1.1 * i;
+    const g = cur.z + 0.9 + 1.1 * i;
     fq(0.86, 1.16, g, g + 0.34);
   }
 };
-const counter: Shape = () => fq(0, 0.5, Z + 0.25, Z1 - 0.25);
-const lip: Shape = () => fq(0.44, 0.53, Z + 0.2, Z1 - 0.2);
-const goods: Shape = () => fq(0.1, 0.44, Z + 1.7, Z1 - 1.7);
+const counter: Shape = () => fq(0, 0.5, cur.z + 0.25, cur.z1 - 0.25);
+const lip: Shape = () => fq(0.44, 0.53, cur.z + 0.2, cur.z1 - 0.2);
+const goods: Shape = () => fq(0.1, 0.44, cur.z + 1.7, cur.z1 - 1.7);
 const posts: Shape = () => {
-  fq(0, 1.45, Z + 0.1, Z + 0.26);
-  fq(0, 1.45, Z1 - 0.26, Z1 - 0.1);
+  fq(0, 1.45, cur.z + 0.1, cur.z + 0.26);
+  fq(0, 1.45, cur.z1 - 0.26, cur.z1 - 0.1);
 };
 const ball: Shape = () => {
-  pr(X, 0.6, Z + 0.9 + 0.85 * fruit);
-  const r = 0.078 * scr.LW * _s;
+  pr(cur.x, 0.6, cur.z + 0.9 + 0.85 * fruit);
+  const r = 0.078 * scr.LW * pt.s;
   // a subpath of its own: an arc would otherwise be joined to the other side's by a line
-  ctx.moveTo(_x + r, _y);
-  ctx.arc(_x, _y, r, 0, Math.PI * 2);
+  ctx.moveTo(pt.x + r, pt.y);
+  ctx.arc(pt.x, pt.y, r, 0, Math.PI * 2);
 };
 const shine: Shape = () => {
   for (let i = 0; i < 5; i++) {
-    pr(X, 0.6, Z + 0.9 + 0.85 * i);
-    const r = 0.078 * scr.LW * _s;
-    ctx.moveTo(_x, _y - 0.36 * r);
-    ctx.arc(_x - 0.32 * r, _y - 0.36 * r, 0.32 * r, 0, Math.PI * 2);
+    pr(cur.x, 0.6, cur.z + 0.9 + 0.85 * i);
+    const r = 0.078 * scr.LW * pt.s;
+    ctx.moveTo(pt.x, pt.y - 0.36 * r);
+    ctx.arc(pt.x - 0.32 * r, pt.y - 0.36 * r, 0.32 * r, 0, Math.PI * 2);
   }
 };
 const stripesA: Shape = () => {
-  for (let j = 0; j < 5; j += 2) slope(j / 5, (j + 1) / 5, Z, Z1);
+  for (let j = 0; j < 5; j += 2) slope(j / 5, (j + 1) / 5, cur.z, cur.z1);
 };
 const stripesB: Shape = () => {
-  for (let j = 1; j < 5; j += 2) slope(j / 5, (j + 1) / 5, Z, Z1);
+  for (let j = 1; j < 5; j += 2) slope(j / 5, (j + 1) / 5, cur.z, cur.z1);
 };
-const backShade: Shape = () => slope(0, 1, Z1 - 1.3, Z1);
-const outerShade: Shape = () => slope(0.5, 1, Z, Z1);
+const backShade: Shape = () => slope(0, 1, cur.z1 - 1.3, cur.z1);
+const outerShade: Shape = () => slope(0.5, 1, cur.z, cur.z1);
 const sags: Shape = () => {
   const x0 = SIDE * 1.6;
   const x1 = SIDE * 3.6;
   for (let j = 0; j < 4; j++) {
-    const c = Z + (j + 0.5) * 1.3;
+    const c = cur.z + (j + 0.5) * 1.3;
     q4(x0, 1.34, c - 0.3, x0, 1.34, c + 0.3, x1, 1.9, c + 0.42, x1, 1.9, c - 0.42);
   }
 };
 const valance: Shape = () => {
   const x = SIDE * 1.6;
-  q4(x, 1.2, Z, x, 1.2, Z1, x, 1.34, Z1, x, 1.34, Z);
+  q4(x, 1.2, cur.z, x, 1.2, cur.z1, x, 1.34, cur.z1, x, 1.34, cur.z);
 };
-
-/** the screen point (px, py) of a point on the valance line, for the scallops' curves */
-let px = 0;
-let py = 0;
-function at(x: number, y: number, z: number): void {
-  pr(x, y, z);
-  px = _x;
-  py = _y;
-}
 
 function scallops(parity: number): void {
   const x = SIDE * 1.6;
   const len = STALL_LEN / 6;
   for (let j = parity; j < 6; j += 2) {
-    const za = Z + j * len;
+    const za = cur.z + j * len;
     const zb = za + len;
-    at(x, 1.34, za);
-    ctx.moveTo(px, py);
-    at(x, 1.34, zb);
-    ctx.lineTo(px, py);
-    at(x, 1.26, zb);
-    ctx.lineTo(px, py);
-    const ex = px;
-    const ey = py;
-    at(x, 1.26, za);
-    const sx = px;
-    const sy = py;
-    at(x, 1.09, (za + zb) / 2);
+    pr(x, 1.34, za);
+    ctx.moveTo(pt.x, pt.y);
+    pr(x, 1.34, zb);
+    ctx.lineTo(pt.x, pt.y);
+    pr(x, 1.26, zb);
+    ctx.lineTo(pt.x, pt.y);
+    const ex = pt.x;
+    const ey = pt.y;
+    pr(x, 1.26, za);
+    const sx = pt.x;
+    const sy = pt.y;
+    pr(x, 1.09, (za + zb) / 2);
     // the control point that makes the curve pass through the hem's lowest point at its middle; left
     // open, the fill closes it
-    ctx.quadraticCurveTo(2 * px - (ex + sx) / 2, 2 * py - (ey + sy) / 2, sx, sy);
+    ctx.quadraticCurveTo(2 * pt.x - (ex + sx) / 2, 2 * pt.y - (ey + sy) / 2, sx, sy);
   }
 }
 const scallopsA: Shape = () => scallops(0);
@@ -170,8 +163,8 @@ function paint(from: number, to: number, z: number, index: number, detail: boole
   if (!A) return;
   lo = from;
   hi = to;
-  Z = z;
-  Z1 = z + STALL_LEN;
+  cur.z = z;
+  cur.z1 = z + STALL_LEN;
   IDX = index;
   const L = A.spal[stallColour(index, -1)];
   const R = A.spal[stallColour(index, 1)];
@@ -210,10 +203,10 @@ function paint(from: number, to: number, z: number, index: number, detail: boole
   for (let side = from; side <= to; side += 2) {
     const lit = side > 0;
     pr(lit ? 1.6 : -3.6, 1.95, z);
-    const u = scr.LW * _s;
+    const u = scr.LW * pt.s;
     const w = 2 * u;
-    if (_x + w < 0 || _x > scr.W || _y > scr.H) continue;
-    ctx.drawImage(A.stall[stallColour(index, side)][lit ? 1 : 0].img, _x, _y, w, 1.95 * u);
+    if (pt.x + w < 0 || pt.x > scr.W || pt.y > scr.H) continue;
+    ctx.drawImage(A.stall[stallColour(index, side)][lit ? 1 : 0].img, pt.x, pt.y, w, 1.95 * u);
   }
 }
 

@@ -5,43 +5,40 @@
 import { scr } from '../../app/metrics';
 import type { ArtSet } from '../art';
 import { ctx } from '../ctx';
-import { _s, _x, _y, pr } from '../proj';
+import { pt, pr } from '../proj';
 import { vt } from '../vclock';
 import { STRING, STRING_OFF, baseOf, fadeOut, phaseOf } from './repeat';
 
-/** the string's end points A, B and the control point C of its curve, for the last `stringAt` */
-let ax = 0;
-let ay = 0;
-let bx = 0;
-let cx = 0;
-let cy = 0;
-let ss = 1;
+/**
+ * The string's end points A, B, the control point C of its curve and the scale at its ends, for the
+ * last `stringAt` (fields, updated in place, where module variables would box a number per write)
+ */
+const str = { ax: 0, ay: 0, bx: 0, cx: 0, cy: 0, s: 1 };
 
 /** the hanging point of the last `hangPoint` call, before any sway */
-export let hx = 0;
-export let hy = 0;
+export const hang = { x: 0, y: 0 };
 
 /** Projects the string at depth z; the curve from A to B passes through the sag point M at its middle. */
 function stringAt(z: number): void {
   pr(0, 2.2, z);
-  const mx = _x;
-  const my = _y;
+  const mx = pt.x;
+  const my = pt.y;
   pr(-1.8, 2.7, z);
-  ax = _x;
-  ay = _y;
-  ss = _s;
+  str.ax = pt.x;
+  str.ay = pt.y;
+  str.s = pt.s;
   pr(1.8, 2.7, z);
-  bx = _x;
-  cx = mx;
-  cy = 2 * my - ay;
+  str.bx = pt.x;
+  str.cx = mx;
+  str.cy = 2 * my - str.ay;
 }
 
 function curveAt(t: number): void {
   const a = (1 - t) * (1 - t);
   const b = 2 * t * (1 - t);
   const c = t * t;
-  hx = a * ax + b * cx + c * bx;
-  hy = a * ay + b * cy + c * ay;
+  hang.x = a * str.ax + b * str.cx + c * str.bx;
+  hang.y = a * str.ay + b * str.cy + c * str.ay;
 }
 
 /** Where lantern i (1 to 5) of the string at depth z hangs. */
@@ -61,8 +58,8 @@ export function drawCanopyLight(A: ArtSet, dist: number): void {
     ctx.globalAlpha = a;
     for (let side = -1; side <= 1; side += 2) {
       pr(2.0 * side, 1.58, z);
-      const u = scr.LW * _s;
-      ctx.drawImage(A.pool[side < 0 ? 0 : 4].img, _x - 1.15 * u, _y - 0.6325 * u, 2.3 * u, 1.265 * u);
+      const u = scr.LW * pt.s;
+      ctx.drawImage(A.pool[side < 0 ? 0 : 4].img, pt.x - 1.15 * u, pt.y - 0.6325 * u, 2.3 * u, 1.265 * u);
     }
   }
   ctx.globalAlpha = 1;
@@ -87,35 +84,35 @@ export function drawStrings(A: ArtSet, dist: number): void {
     if (al <= 0) continue;
     const index = base + k;
     stringAt(z);
-    const s = ss;
+    const s = str.s;
     const u = LW * s;
     ctx.globalAlpha = al;
     ctx.lineWidth = Math.max(1, 3.2 * s);
     ctx.beginPath();
     pr(-1.8, 1.4, z);
-    ctx.moveTo(_x, _y);
-    ctx.lineTo(ax, ay - 4 * s);
+    ctx.moveTo(pt.x, pt.y);
+    ctx.lineTo(str.ax, str.ay - 4 * s);
     pr(1.8, 1.4, z);
-    ctx.moveTo(_x, _y);
-    ctx.lineTo(bx, ay - 4 * s);
+    ctx.moveTo(pt.x, pt.y);
+    ctx.lineTo(str.bx, str.ay - 4 * s);
     ctx.stroke();
     ctx.lineWidth = Math.max(1, 1.6 * s);
     ctx.beginPath();
-    ctx.moveTo(ax, ay);
-    ctx.quadraticCurveTo(cx, cy, bx, ay);
+    ctx.moveTo(str.ax, str.ay);
+    ctx.quadraticCurveTo(str.cx, str.cy, str.bx, str.ay);
     ctx.stroke();
     const lw = 0.3 * u;
     const lh = 0.48 * u;
     const gr = 0.46 * u;
     for (let i = 1; i <= 5; i++) {
       curveAt(i / 6);
-      const x = hx + 2.2 * s * Math.sin(1.5 * vt + 1.3 * i + 2 * index);
+      const x = hang.x + 2.2 * s * Math.sin(1.5 * vt + 1.3 * i + 2 * index);
       ctx.globalCompositeOperation = 'lighter';
       ctx.globalAlpha = al * (0.62 + 0.08 * Math.sin(3.1 * vt + 2 * i + index));
-      ctx.drawImage(A.glow[i - 1].img, x - gr, hy + 0.45 * lh - gr, 2 * gr, 2 * gr);
+      ctx.drawImage(A.glow[i - 1].img, x - gr, hang.y + 0.45 * lh - gr, 2 * gr, 2 * gr);
       ctx.globalCompositeOperation = 'source-over';
       ctx.globalAlpha = al;
-      ctx.drawImage(A.lantern[i - 1].img, x - lw / 2, hy, lw, lh);
+      ctx.drawImage(A.lantern[i - 1].img, x - lw / 2, hang.y, lw, lh);
     }
   }
   ctx.globalAlpha = 1;
