@@ -177,6 +177,32 @@ async function frameCost(browser: Browser, b: Build, vp: Viewport, throttle: num
   };
 }
 
+/**
+ * What a drawn frame allocates, garbage included: the sampling heap profiler over a stretch of
+ * autopilot play (frames drawn as in `frameCost`), its samples summed and shared over the frames.
+ */
+async function garbagePerFrame(browser: Browser, b: Build, vp: Viewport): Promise<number> {
+  progress(`${b.label}, ${vp.name}: garbage`);
+  const page = await openPage(browser, b.url, vp);
+  const cdp = await page.context().newCDPSession(page);
+  await call(page, 'vz.hold(); vz.bot(true, true); vz.step(30);');
+  // the first steps warm the code up, so what is sampled is the steady state
+  await page.evaluate(`window.__vz.runSampled(${smoke ? 16 : 800}, 1000 / 60, ${SAMPLE})`);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 512,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  const steps = smoke ? 16 : 1600;
+  await page.evaluate(`window.__vz.runSampled(${steps}, 1000 / 60, ${SAMPLE})`);
+  const { profile } = await cdp.send('HeapProfiler.stopSampling');
+  await page.context().close();
+  type Node = typeof profile.head;
+  const sum = (n: Node): number => n.children.reduce((t, c) => t + sum(c), n.selfSize);
+  return sum(profile.head) / 1024 / (steps / SAMPLE);
+}
+
 /** Runs `fn` for every build in turn, REPS times, so the builds share the machine's ups and downs. */
 async function interleaved(builds: Build[], fn: (b: Build, rep: number) => Promise<void>): Promise<void> {
   for (let i = 0; i < REPS; i++) for (const b of builds) await fn(b, i);
@@ -274,6 +300,17 @@ async function viewportFigures(
         );
       }
     }
+  }
+  const garbage = new Map<Build, number[]>();
+  await interleaved(builds, async (b) => {
+    garbage.set(b, [...(garbage.get(b) ?? []), await garbagePerFrame(browser, b, vp)]);
+  });
+  for (const b of builds) {
+    b.out[`garbage.${tag}`] = figure(
+      garbage.get(b)!,
+      'KB per frame',
+      `${vp.name}, JavaScript allocated per drawn frame of autopilot play (its 8 steps and the autopilot included), by V8's sampling heap profiler`,
+    );
   }
   const art = new Map<Build, number[]>();
   const bytes = new Map<Build, number>();

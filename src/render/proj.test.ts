@@ -16,7 +16,7 @@ describe('street projection', () => {
     expect(p.y).toBeCloseTo(scr.GROUND, 9);
     expect(p.x).toBeCloseTo(200 + scr.LW, 9);
     pr(0, 1, 0);
-    expect([pt.x, pt.y, pt.s]).toEqual([200, scr.GROUND - scr.LW, 1]);
+    expect([pt._x, pt._y, pt._s]).toEqual([200, scr.GROUND - scr.LW, 1]);
   });
 
   it('shrinks to 7/97 at FAR, running toward the centre of the horizon', () => {
@@ -41,9 +41,9 @@ describe('street projection', () => {
     setCamX(0.45);
     pr(1, 0, 10);
     const p = proj(1 - 0.45, 0, 10);
-    expect(pt.x).toBeCloseTo(p.x, 9);
-    expect(pt.y).toBeCloseTo(p.y, 9);
-    expect(proj(1, 0, 10).x).not.toBeCloseTo(pt.x, 3);
+    expect(pt._x).toBeCloseTo(p.x, 9);
+    expect(pt._y).toBeCloseTo(p.y, 9);
+    expect(proj(1, 0, 10).x).not.toBeCloseTo(pt._x, 3);
   });
 
   it('q4 adds one open quadrilateral through exactly the points pr gives, and leaves pr at the last', () => {
@@ -59,12 +59,12 @@ describe('street projection', () => {
       const want: number[][] = [];
       for (let i = 0; i < 12; i += 3) {
         pr(q[i], q[i + 1], q[i + 2]);
-        want.push([pt.x, pt.y]);
+        want.push([pt._x, pt._y]);
       }
       expect(log.map((o) => o.name)).toEqual(['moveTo', 'lineTo', 'lineTo', 'lineTo']);
       expect(log.map((o) => o.args)).toEqual(want);
       q4(...(q as Parameters<typeof q4>));
-      expect([pt.x, pt.y]).toEqual(want[3]);
+      expect([pt._x, pt._y]).toEqual(want[3]);
     }
   });
 });

@@ -12,7 +12,7 @@ export let camX = 0;
  * thousands of times a frame; as fields of one object they are updated in place, where module
  * variables holding fractions would each box a fresh number on every write.
  */
-export const pt = { x: 0, y: 0, s: 1 };
+export const pt = { _x: 0, _y: 0, _s: 1 };
 
 export function setCamX(x: number): void {
   camX = x;
@@ -41,19 +41,19 @@ export function proj(x: number, y: number, z: number): Projected {
 /** The hot-path projection: writes the scratch point and allocates nothing. */
 export function pr(x: number, y: number, z: number): void {
   const s = F / (F + (z > 1 - F ? z : 1 - F));
-  pt.s = s;
-  pt.x = scr.W / 2 + (x - camX) * scr.LW * s;
-  pt.y = scr.HOR + (scr.GROUND - scr.HOR) * s - y * scr.LW * s;
+  pt._s = s;
+  pt._x = scr.W / 2 + (x - camX) * scr.LW * s;
+  pt._y = scr.HOR + (scr.GROUND - scr.HOR) * s - y * scr.LW * s;
 }
 
 export function mv(x: number, y: number, z: number): void {
   pr(x, y, z);
-  ctx.moveTo(pt.x, pt.y);
+  ctx.moveTo(pt._x, pt._y);
 }
 
 export function ln(x: number, y: number, z: number): void {
   pr(x, y, z);
-  ctx.lineTo(pt.x, pt.y);
+  ctx.lineTo(pt._x, pt._y);
 }
 
 const sAt = (z: number): number => F / (F + (z > 1 - F ? z : 1 - F));
@@ -89,8 +89,8 @@ export function q4(
   ctx.moveTo(cx + (x1 - camX) * LW * s1, HOR + K * s1 - y1 * LW * s1);
   ctx.lineTo(cx + (x2 - camX) * LW * s2, HOR + K * s2 - y2 * LW * s2);
   ctx.lineTo(cx + (x3 - camX) * LW * s3, HOR + K * s3 - y3 * LW * s3);
-  pt.s = s4;
-  pt.x = cx + (x4 - camX) * LW * s4;
-  pt.y = HOR + K * s4 - y4 * LW * s4;
-  ctx.lineTo(pt.x, pt.y);
+  pt._s = s4;
+  pt._x = cx + (x4 - camX) * LW * s4;
+  pt._y = HOR + K * s4 - y4 * LW * s4;
+  ctx.lineTo(pt._x, pt._y);
 }

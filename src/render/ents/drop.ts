@@ -33,9 +33,9 @@ export function drawBeacon(e: Ent, z: number, cam: number): void {
   if (fa <= 0) return;
   setCamX(cam);
   pr(e.lane, 0, z);
-  const px = pt.x;
-  const py = pt.y;
-  const u = scr.LW * pt.s;
+  const px = pt._x;
+  const py = pt._y;
+  const u = scr.LW * pt._s;
   const c = colourOf(e);
   const pul = 0.8 + 0.2 * Math.sin(5 * vt);
   const near = beaconNear(z);
@@ -114,12 +114,12 @@ export function drawDropMat(e: Ent, z: number, cam: number): void {
   ctx.globalCompositeOperation = 'lighter';
   if (!e.miss && za > 0.5) guide(l, za, col, fa);
   pr(l, 0, za);
-  const u = scr.LW * pt.s;
-  const yNear = pt.y;
+  const u = scr.LW * pt._s;
+  const yNear = pt._y;
   pr(l, 0, zb);
-  const depth = yNear - pt.y;
+  const depth = yNear - pt._y;
   ctx.globalAlpha = (0.6 + 0.2 * Math.sin(5 * vt)) * fa;
-  ctx.drawImage(A.poolPar[c].img, pt.x - 1.15 * u, pt.y - 0.45 * depth, 2.3 * u, 1.9 * depth);
+  ctx.drawImage(A.poolPar[c].img, pt._x - 1.15 * u, pt._y - 0.45 * depth, 2.3 * u, 1.9 * depth);
   ctx.globalCompositeOperation = 'source-over';
 
   ctx.globalAlpha = fa;
@@ -145,17 +145,17 @@ export function drawDropMat(e: Ent, z: number, cam: number): void {
     ctx.globalAlpha = a;
     ctx.beginPath();
     pr(l - 0.25, 0, c0);
-    ctx.moveTo(pt.x, pt.y);
+    ctx.moveTo(pt._x, pt._y);
     pr(l, 0, c0 + 0.3);
-    ctx.lineTo(pt.x, pt.y);
+    ctx.lineTo(pt._x, pt._y);
     pr(l + 0.25, 0, c0);
-    ctx.lineTo(pt.x, pt.y);
+    ctx.lineTo(pt._x, pt._y);
     pr(l + 0.25, 0, c0 + 0.16);
-    ctx.lineTo(pt.x, pt.y);
+    ctx.lineTo(pt._x, pt._y);
     pr(l, 0, c0 + 0.46);
-    ctx.lineTo(pt.x, pt.y);
+    ctx.lineTo(pt._x, pt._y);
     pr(l - 0.25, 0, c0 + 0.16);
-    ctx.lineTo(pt.x, pt.y);
+    ctx.lineTo(pt._x, pt._y);
     ctx.closePath();
     ctx.fill();
   }

@@ -72,14 +72,14 @@ function coin(A: ArtSet, e: Ent, z: number, px: number, py: number, u: number, e
   img(A.shadow.img, px - 0.2 * u, py - 0.05 * u, 0.4 * u, 0.1 * u, 0.7 * ea);
   pr(e.lane, e.y ?? 0, z);
   const s = 0.48 * u;
-  img(A.coin[coinFrame(vt, e.d)].img, pt.x - s / 2, pt.y - s / 2, s, s, ea);
+  img(A.coin[coinFrame(vt, e.d)].img, pt._x - s / 2, pt._y - s / 2, s, s, ea);
 }
 
 function pow(A: ArtSet, e: Ent, z: number, px: number, py: number, u: number, ea: number): void {
   const i = powIndex(e.p);
   pr(e.lane, (e.y ?? 0) + 0.08 * Math.sin(4 * vt), z);
-  const cx = pt.x;
-  const cy = pt.y;
+  const cx = pt._x;
+  const cy = pt._y;
   img(A.shadow.img, px - 0.26 * u, py - 0.06 * u, 0.52 * u, 0.12 * u, 0.6 * ea);
   glow(A.glowPow[i].img, cx, cy, u * (0.62 + 0.06 * Math.sin(6 * vt)), 0.8 * ea);
   const s = 0.64 * u;
@@ -90,8 +90,8 @@ function pow(A: ArtSet, e: Ent, z: number, px: number, py: number, u: number, ea
 function parcel(A: ArtSet, e: Ent, z: number, px: number, py: number, u: number, ea: number): void {
   const c = (((e.c ?? 0) % 4) + 4) % 4;
   pr(e.lane, (e.y ?? 0) + 0.07 * Math.sin(4 * vt + 1), z);
-  const cx = pt.x;
-  const cy = pt.y;
+  const cx = pt._x;
+  const cy = pt._y;
   img(A.shadow.img, px - 0.28 * u, py - 0.06 * u, 0.56 * u, 0.12 * u, 0.6 * ea);
   glow(A.glowPar[c].img, cx, cy, u * (0.7 + 0.06 * Math.sin(6 * vt)), 0.75 * ea);
   const s = 0.62 * u;
@@ -176,9 +176,9 @@ export function drawEnt(e: Ent, z: number, cam: number): void {
   if (ea <= 0) return;
   setCamX(cam);
   pr(e.lane, 0, z);
-  const px = pt.x;
-  const py = pt.y;
-  const u = scr.LW * pt.s;
+  const px = pt._x;
+  const py = pt._y;
+  const u = scr.LW * pt._s;
   const a0 = ctx.globalAlpha;
   switch (e.k) {
     case 'coin':

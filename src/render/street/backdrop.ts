@@ -38,11 +38,11 @@ let hitsBottom = false;
 function roadEdge(side: number): void {
   const ex = side > 0 ? scr.W : 0;
   pr(side * ROAD, 0, FAR);
-  fx = pt.x;
-  fy = pt.y;
+  fx = pt._x;
+  fy = pt._y;
   pr(side * ROAD, 0, -5);
-  const xn = pt.x;
-  const yn = pt.y;
+  const xn = pt._x;
+  const yn = pt._y;
   by = scr.H + 2;
   bx = fx + ((xn - fx) * (by - fy)) / (yn - fy);
   hitsBottom = side > 0 ? bx <= ex : bx >= ex;

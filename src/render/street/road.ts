@@ -72,10 +72,10 @@ function texture(A: ArtSet, dist: number): void {
   for (let k = NEAR_K; k >= -3; k--) {
     const z0 = k * COURSE - ph;
     pr(-R, 0, z0 + COURSE);
-    const top = pt.y;
+    const top = pt._y;
     if (top > H) continue;
     pr(-R, 0, z0);
-    const bottom = Math.min(pt.y, H);
+    const bottom = Math.min(pt._y, H);
     const sy0 = stoneSlice(base + k) * sh;
     const n = Math.max(1, Math.ceil((bottom - top) / BAND));
     let ya = snap(top);

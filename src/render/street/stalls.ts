@@ -94,17 +94,17 @@ const posts: Shape = () => {
 };
 const ball: Shape = () => {
   pr(cur.x, 0.6, cur.z + 0.9 + 0.85 * fruit);
-  const r = 0.078 * scr.LW * pt.s;
+  const r = 0.078 * scr.LW * pt._s;
   // a subpath of its own: an arc would otherwise be joined to the other side's by a line
-  ctx.moveTo(pt.x + r, pt.y);
-  ctx.arc(pt.x, pt.y, r, 0, Math.PI * 2);
+  ctx.moveTo(pt._x + r, pt._y);
+  ctx.arc(pt._x, pt._y, r, 0, Math.PI * 2);
 };
 const shine: Shape = () => {
   for (let i = 0; i < 5; i++) {
     pr(cur.x, 0.6, cur.z + 0.9 + 0.85 * i);
-    const r = 0.078 * scr.LW * pt.s;
-    ctx.moveTo(pt.x, pt.y - 0.36 * r);
-    ctx.arc(pt.x - 0.32 * r, pt.y - 0.36 * r, 0.32 * r, 0, Math.PI * 2);
+    const r = 0.078 * scr.LW * pt._s;
+    ctx.moveTo(pt._x, pt._y - 0.36 * r);
+    ctx.arc(pt._x - 0.32 * r, pt._y - 0.36 * r, 0.32 * r, 0, Math.PI * 2);
   }
 };
 const stripesA: Shape = () => {
@@ -135,20 +135,20 @@ function scallops(parity: number): void {
     const za = cur.z + j * len;
     const zb = za + len;
     pr(x, 1.34, za);
-    ctx.moveTo(pt.x, pt.y);
+    ctx.moveTo(pt._x, pt._y);
     pr(x, 1.34, zb);
-    ctx.lineTo(pt.x, pt.y);
+    ctx.lineTo(pt._x, pt._y);
     pr(x, 1.26, zb);
-    ctx.lineTo(pt.x, pt.y);
-    const ex = pt.x;
-    const ey = pt.y;
+    ctx.lineTo(pt._x, pt._y);
+    const ex = pt._x;
+    const ey = pt._y;
     pr(x, 1.26, za);
-    const sx = pt.x;
-    const sy = pt.y;
+    const sx = pt._x;
+    const sy = pt._y;
     pr(x, 1.09, (za + zb) / 2);
     // the control point that makes the curve pass through the hem's lowest point at its middle; left
     // open, the fill closes it
-    ctx.quadraticCurveTo(2 * pt.x - (ex + sx) / 2, 2 * pt.y - (ey + sy) / 2, sx, sy);
+    ctx.quadraticCurveTo(2 * pt._x - (ex + sx) / 2, 2 * pt._y - (ey + sy) / 2, sx, sy);
   }
 }
 const scallopsA: Shape = () => scallops(0);
@@ -203,10 +203,10 @@ function paint(from: number, to: number, z: number, index: number, detail: boole
   for (let side = from; side <= to; side += 2) {
     const lit = side > 0;
     pr(lit ? 1.6 : -3.6, 1.95, z);
-    const u = scr.LW * pt.s;
+    const u = scr.LW * pt._s;
     const w = 2 * u;
-    if (pt.x + w < 0 || pt.x > scr.W || pt.y > scr.H) continue;
-    ctx.drawImage(A.stall[stallColour(index, side)][lit ? 1 : 0].img, pt.x, pt.y, w, 1.95 * u);
+    if (pt._x + w < 0 || pt._x > scr.W || pt._y > scr.H) continue;
+    ctx.drawImage(A.stall[stallColour(index, side)][lit ? 1 : 0].img, pt._x, pt._y, w, 1.95 * u);
   }
 }
 

@@ -21,14 +21,14 @@ export const hang = { x: 0, y: 0 };
 /** Projects the string at depth z; the curve from A to B passes through the sag point M at its middle. */
 function stringAt(z: number): void {
   pr(0, 2.2, z);
-  const mx = pt.x;
-  const my = pt.y;
+  const mx = pt._x;
+  const my = pt._y;
   pr(-1.8, 2.7, z);
-  str.ax = pt.x;
-  str.ay = pt.y;
-  str.s = pt.s;
+  str.ax = pt._x;
+  str.ay = pt._y;
+  str.s = pt._s;
   pr(1.8, 2.7, z);
-  str.bx = pt.x;
+  str.bx = pt._x;
   str.cx = mx;
   str.cy = 2 * my - str.ay;
 }
@@ -58,8 +58,8 @@ export function drawCanopyLight(A: ArtSet, dist: number): void {
     ctx.globalAlpha = a;
     for (let side = -1; side <= 1; side += 2) {
       pr(2.0 * side, 1.58, z);
-      const u = scr.LW * pt.s;
-      ctx.drawImage(A.pool[side < 0 ? 0 : 4].img, pt.x - 1.15 * u, pt.y - 0.6325 * u, 2.3 * u, 1.265 * u);
+      const u = scr.LW * pt._s;
+      ctx.drawImage(A.pool[side < 0 ? 0 : 4].img, pt._x - 1.15 * u, pt._y - 0.6325 * u, 2.3 * u, 1.265 * u);
     }
   }
   ctx.globalAlpha = 1;
@@ -90,10 +90,10 @@ export function drawStrings(A: ArtSet, dist: number): void {
     ctx.lineWidth = Math.max(1, 3.2 * s);
     ctx.beginPath();
     pr(-1.8, 1.4, z);
-    ctx.moveTo(pt.x, pt.y);
+    ctx.moveTo(pt._x, pt._y);
     ctx.lineTo(str.ax, str.ay - 4 * s);
     pr(1.8, 1.4, z);
-    ctx.moveTo(pt.x, pt.y);
+    ctx.moveTo(pt._x, pt._y);
     ctx.lineTo(str.bx, str.ay - 4 * s);
     ctx.stroke();
     ctx.lineWidth = Math.max(1, 1.6 * s);

@@ -26,11 +26,11 @@ export function drawWetLight(A: ArtSet, dist: number): void {
     const z = k * STRING - sph + STRING_OFF;
     if (z < -4) continue;
     pr(0, 0, z);
-    const u = LW * pt.s;
+    const u = LW * pt._s;
     add(
       A.strPool.img,
-      pt.x - 2.2 * u,
-      pt.y - 0.3 * u,
+      pt._x - 2.2 * u,
+      pt._y - 0.3 * u,
       4.4 * u,
       0.6 * u,
       0.9 + 0.1 * Math.sin(2.3 * vt + 1.7 * (sbase + k)),
@@ -43,8 +43,8 @@ export function drawWetLight(A: ArtSet, dist: number): void {
     if (z < -4) continue;
     for (let side = -1; side <= 1; side += 2) {
       pr(1.25 * side, 0, z);
-      const u = LW * pt.s;
-      add(A.poolWarm.img, pt.x - 1.5 * u, pt.y - 0.45 * u, 3 * u, 0.9 * u, 0.5);
+      const u = LW * pt._s;
+      add(A.poolWarm.img, pt._x - 1.5 * u, pt._y - 0.45 * u, 3 * u, 0.9 * u, 0.5);
     }
   }
 
@@ -55,9 +55,9 @@ export function drawWetLight(A: ArtSet, dist: number): void {
     const a = 0.4 * Math.min(1, z / 3) * fadeOut(z, 22, 32);
     for (let side = -1; side <= 1; side += 2) {
       pr(1.36 * side, 0, z);
-      const u = LW * pt.s;
+      const u = LW * pt._s;
       const d = 0.95 * u;
-      add(gold, pt.x - 0.25 * u, pt.y + 0.05 * d, 0.5 * u, 1.3 * d, a);
+      add(gold, pt._x - 0.25 * u, pt._y + 0.05 * d, 0.5 * u, 1.3 * d, a);
     }
   }
 
@@ -72,12 +72,12 @@ export function drawWetLight(A: ArtSet, dist: number): void {
       const lx = hang.x;
       const ly = hang.y;
       pr(-1.8 + (3.6 * i) / 6, 0, z);
-      const u = LW * pt.s;
-      const d = pt.y - (ly + 0.45 * 0.48 * u);
+      const u = LW * pt._s;
+      const d = pt._y - (ly + 0.45 * 0.48 * u);
       add(
         A.streak[i - 1].img,
         lx - 0.22 * u,
-        pt.y + 0.45 * d,
+        pt._y + 0.45 * d,
         0.44 * u,
         1.25 * d,
         a0 * (0.55 + 0.08 * Math.sin(3.1 * vt + 2 * i + index)),
