@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { totpCode } from './secrets';
+import { sha256, totpCode } from './secrets';
 import { register, secret, secrets, startService, type Running } from './testkit';
 
 let s: Running;
@@ -36,14 +36,23 @@ describe('two-step verification', () => {
     totp = secret(setup.body.secret as string);
     expect(totp).toMatch(/^[A-Z2-7]{32}$/);
     expect(setup.body.otpauth_url).toMatch(/^otpauth:\/\/totp\/Halvora:.*secret=[A-Z2-7]+/);
-    const wrong = await s.call('POST', '/api/v1/me/twofa/enable', { code: '000000' }, a.token);
+    const wrong = await s.call(
+      'POST',
+      '/api/v1/me/twofa/enable',
+      { code: '000000', password: a.password },
+      a.token,
+    );
     expect(wrong).toMatchObject({ status: 400, body: { field: 'code' } });
     const code = secret(totpCode(totp, s.clock.now));
-    const on = await s.call('POST', '/api/v1/me/twofa/enable', { code }, a.token);
+    const on = await s.call('POST', '/api/v1/me/twofa/enable', { code, password: a.password }, a.token);
     expect(on.status).toBe(200);
     backup = (on.body.backup_codes as string[]).map((c) => secret(c));
     expect(backup.length).toBe(10);
     expect(new Set(backup).size).toBe(10);
+    // 16 base32 characters: 80 random bits a code
+    for (const c of backup) expect(c).toMatch(/^[a-z2-7]{4}(-[a-z2-7]{4}){3}$/);
+    // an unkeyed hash would let a copied database test guesses: the final scan looks for it
+    for (const c of backup) secret(sha256(c.replace(/-/g, '')));
     expect(on.body.user).toMatchObject({ twofa: true });
     expect((await s.call('POST', '/api/v1/me/twofa/setup', {}, a.token)).status).toBe(409);
     // the code that turned it on does not also sign in
@@ -81,11 +90,38 @@ describe('two-step verification', () => {
     }
   });
 
-  it('accepts a backup code once, in any case and with spaces', async () => {
-    const typed = ` ${backup[0].toUpperCase()} `;
+  it('accepts a backup code once, in any case, with or without its dashes and with spaces', async () => {
+    const typed = ` ${backup[0].toUpperCase().replace(/-/g, '')} `;
     expect((await login(a.email, a.password, typed)).status).toBe(200);
     expect((await login(a.email, a.password, backup[0])).status).toBe(401);
-    expect((await login(a.email, a.password, backup[1])).status).toBe(200);
+    expect((await login(a.email, a.password, backup[1].replace(/-/g, ' '))).status).toBe(200);
+  });
+
+  it('still takes a backup code of the earlier 10-character form, once', async () => {
+    const b = await register(s);
+    await s.call('POST', '/api/v1/me/twofa/setup', {}, b.token);
+    const { store } = s.service.deps;
+    const pending = (await store.userById(b.user.id as string))!.totp_pending!;
+    // as an older service kept them: a plain SHA-256 of the code without its dash
+    await store.enableTotp(b.user.id as string, pending, [sha256('abcde23456')]);
+    expect((await login(b.email, b.password, 'ABCDE-23456')).status).toBe(200);
+    expect((await login(b.email, b.password, 'abcde23456')).status).toBe(401);
+  });
+
+  it('a stolen session alone cannot turn two-step on and lock the owner out', async () => {
+    const b = await register(s);
+    const setup = await s.call('POST', '/api/v1/me/twofa/setup', {}, b.token);
+    const code = totpCode(setup.body.secret as string, s.clock.now);
+    const enable = (body: Record<string, unknown>) =>
+      s.call('POST', '/api/v1/me/twofa/enable', body, b.token);
+    expect(await enable({ code })).toMatchObject({ status: 400, body: { field: 'password' } });
+    expect(await enable({ code, password: 'not-the-password' })).toMatchObject({
+      status: 403,
+      body: { field: 'password' },
+    });
+    // still off: the owner signs in with the password alone
+    const back = await login(b.email, b.password);
+    expect(back).toMatchObject({ status: 200, body: { user: { twofa: false } } });
   });
 
   it('ends a sign-in attempt after 5 wrong codes, even before a right one', async () => {
@@ -121,15 +157,22 @@ describe('two-step verification', () => {
   });
 });
 
-function outbox(): string[] {
+/** the outbox's mails (quoted-printable lines joined) to one address, oldest first */
+function outbox(to: string): string[] {
   const dir = join(s.dir, 'outbox');
-  return existsSync(dir) ? readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')) : [];
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .sort()
+    .map((f) => readFileSync(join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
+    .filter((m) => m.includes(`To: ${to}`));
 }
-async function waitForMail(count: number): Promise<string> {
-  for (let i = 0; i < 100 && outbox().length < count; i++) await new Promise((r) => setTimeout(r, 20));
-  const all = outbox();
+/** waits for the `count`th reset mail to `to` and answers it */
+async function waitForMail(to: string, count: number): Promise<string> {
+  const resets = () => outbox(to).filter((m) => m.includes('Subject: Reset your Halvora password'));
+  for (let i = 0; i < 100 && resets().length < count; i++) await new Promise((r) => setTimeout(r, 20));
+  const all = resets();
   expect(all.length).toBe(count);
-  return all.sort().at(-1)!;
+  return all.at(-1)!;
 }
 
 describe('forgotten passwords', () => {
@@ -139,7 +182,7 @@ describe('forgotten passwords', () => {
     const known = await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
     expect(unknown).toMatchObject({ status: 200 });
     expect(known.body).toEqual(unknown.body);
-    const mail = (await waitForMail(1)).replace(/=\r?\n/g, '');
+    const mail = await waitForMail(a.email, 1);
     expect(mail).toContain(`To: ${a.email}`);
     const token = /http:\/\/127\.0\.0\.1:4174\/reset#([A-Za-z0-9_-]{43})/.exec(mail)![1];
     // the mail carries the token by design; everywhere else it must not appear
@@ -156,7 +199,7 @@ describe('forgotten passwords', () => {
 
     // a link older than an hour is dead
     await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
-    const late = /reset#([A-Za-z0-9_-]{43})/.exec((await waitForMail(2)).replace(/=\r?\n/g, ''))![1];
+    const late = /reset#([A-Za-z0-9_-]{43})/.exec(await waitForMail(a.email, 2))![1];
     s.clock.advance(61 * 60 * 1000);
     expect(
       (await s.call('POST', '/api/v1/auth/reset', { token: late, password: 'too-late-pw' })).status,

@@ -45,7 +45,7 @@ function newPasswordForm(): void {
     if (a.ok) {
       return finished(
         'Password changed',
-        'Your password was changed, and every device that was signed in was signed out. Sign in with the new password.',
+        'Your password was changed, and every device that was signed in was signed out. Sign in with the new password. If two-step verification is on, signing in still asks for a code from your authenticator app or one of your backup codes; if you have neither, only the operator of this service can turn it off for you.',
         'Sign in to your account',
       );
     }
