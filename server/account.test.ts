@@ -370,6 +370,145 @@ describe('deleting an account', () => {
   });
 });
 
+describe('an account past its deletion date', () => {
+  const WEEK = 7 * 24 * 60 * 60 * 1000;
+  /** an account scheduled for deletion whose date has just passed, with a reset link asked before */
+  async function overdue() {
+    const a = await register(s);
+    await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
+    const link = /reset#([A-Za-z0-9_-]{43})/.exec(await waitForMail(a.email, 1))![1];
+    await s.call('DELETE', '/api/v1/me', { password: a.password, mode: 'grace' }, a.token);
+    s.clock.advance(WEEK);
+    return { ...a, link };
+  }
+
+  // no sweep runs here: each route on its own must treat the account as gone
+  it.each([
+    [
+      'a sign-in',
+      async (a: Awaited<ReturnType<typeof overdue>>) => (await login(a.email, a.password)).status,
+    ],
+    [
+      'its session',
+      async (a: Awaited<ReturnType<typeof overdue>>) =>
+        (await s.call('GET', '/api/v1/me', undefined, a.token)).status,
+    ],
+    [
+      'a reset link',
+      async (a: Awaited<ReturnType<typeof overdue>>) =>
+        (await s.call('POST', '/api/v1/auth/reset', { token: a.link, password: 'after-the-date-1' })).status,
+    ],
+  ])('is refused to %s before any sweep', async (_what, attempt) => {
+    const a = await overdue();
+    expect(await attempt(a)).toBe(401);
+    // and it is gone for good, not only hidden: the address takes a new account
+    const again = await s.call('POST', '/api/v1/auth/register', {
+      email: a.email,
+      password: 'fresh-start-2',
+    });
+    expect(again.status).toBe(200);
+    secret(again.body.token as string);
+  });
+
+  it('gets no reset mail', async () => {
+    const a = await overdue();
+    await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
+    const live = await register(s);
+    await s.call('POST', '/api/v1/auth/forgot', { email: live.email });
+    await waitForMail(live.email, 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(outbox(a.email).filter((m) => m.includes('Subject: Reset'))).toHaveLength(0);
+  });
+});
+
+describe('photos racing', () => {
+  const files = () => new Set(readdirSync(join(s.dir, 'photos')));
+  const photoOf = async (r: Response) =>
+    r.status === 200 ? ((await r.json()) as { user: { photo: string } }).user.photo : null;
+
+  it('a photo uploaded in parallel with a deletion "now" does not survive it', async () => {
+    const a = await register(s);
+    const pic = await picture(96, 96);
+    const before = files();
+    const uploads = Array.from({ length: 5 }, () => upload(a.token, pic).then(photoOf));
+    const del = s.call('DELETE', '/api/v1/me', { password: a.password, mode: 'now' }, a.token);
+    const [photos, gone] = await Promise.all([Promise.all(uploads), del]);
+    expect(gone.status).toBe(200);
+    for (const p of photos) if (p) expect([p, (await fetch(s.base + p)).status]).toEqual([p, 404]);
+    expect([...files()].filter((f) => !before.has(f))).toEqual([]);
+  });
+
+  it('of parallel uploads only the photo the account shows is kept', async () => {
+    const a = await register(s);
+    const pic = await picture(96, 96);
+    const before = files();
+    const photos = await Promise.all(Array.from({ length: 5 }, () => upload(a.token, pic).then(photoOf)));
+    expect(photos.every((p) => p !== null)).toBe(true);
+    const shown = ((await s.call('GET', '/api/v1/me', undefined, a.token)).body.user as { photo: string })
+      .photo;
+    const reachable = [];
+    for (const p of photos) if ((await fetch(s.base + p!)).status === 200) reachable.push(p);
+    expect(reachable).toEqual([shown]);
+    expect([...files()].filter((f) => !before.has(f))).toEqual([shown.slice('/photos/'.length)]);
+  });
+});
+
+describe('the owner hears of sensitive changes', () => {
+  it('by mail when two-step goes on or off and the password is changed or reset, naming the device, with no secret', async () => {
+    const a = await register(s);
+    const setup = await s.call('POST', '/api/v1/me/twofa/setup', {}, a.token);
+    const key = secret(setup.body.secret as string);
+    const on = await s.call(
+      'POST',
+      '/api/v1/me/twofa/enable',
+      { code: totpCode(key, s.clock.now), password: a.password },
+      a.token,
+    );
+    const codes = (on.body.backup_codes as string[]).map((c) => secret(c));
+    await s.call('POST', '/api/v1/me/twofa/disable', { password: a.password, code: codes[0] }, a.token);
+    const changed = secret('changed-pw-12');
+    await s.call('POST', '/api/v1/me/password', { current: a.password, password: changed }, a.token);
+    await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
+    const link = secret(/reset#([A-Za-z0-9_-]{43})/.exec(await waitForMail(a.email, 1))![1]);
+    await s.call('POST', '/api/v1/auth/reset', { token: link, password: secret('reset-pw-123') });
+
+    const subjects = [
+      'Two-step verification is on for your Halvora Account',
+      'Two-step verification is off for your Halvora Account',
+      'The password of your Halvora Account was changed',
+      'The password of your Halvora Account was reset',
+    ];
+    const notices = () => outbox(a.email).filter((m) => !m.includes('Subject: Reset'));
+    await expect.poll(() => notices().length, { timeout: 5000 }).toBe(4);
+    for (const subject of subjects) {
+      const mail = notices().find((m) => m.includes(`Subject: ${subject}`));
+      expect([subject, mail !== undefined]).toEqual([subject, true]);
+      // the device of the session that made the change; a reset is made from a mailed link, not a device
+      if (!subject.endsWith('reset')) expect(mail).toContain('Pixel 8 =C2=B7 Varrimo Ziza');
+      for (const v of [a.password, changed, key, link, ...codes]) expect(mail).not.toContain(v);
+    }
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps no mail past a day, nor any mail of a deleted account', async () => {
+    const gone = await register(s);
+    const kept = await register(s);
+    for (const x of [gone, kept]) await s.call('POST', '/api/v1/auth/forgot', { email: x.email });
+    await waitForMail(gone.email, 1);
+    await waitForMail(kept.email, 1);
+    await s.call('DELETE', '/api/v1/me', { password: gone.password, mode: 'now' }, gone.token);
+    expect(outbox(gone.email)).toEqual([]);
+    expect(outbox(kept.email)).toHaveLength(1);
+    s.clock.advance(24 * 60 * 60 * 1000 - 1000);
+    await s.service.sweep();
+    expect(outbox(kept.email)).toHaveLength(1);
+    s.clock.advance(1000);
+    await s.service.sweep();
+    expect(outbox(kept.email)).toEqual([]);
+  });
+});
+
 describe('profile', () => {
   it('changes name, emoji, drawing and colour', async () => {
     const t = (await login(mainEmail, mainPw)).body.token as string;

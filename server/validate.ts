@@ -41,7 +41,11 @@ const NOT_IN_EMAIL = /["'`,;\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
  * the domain without its trailing dot and in its ASCII (punycode) form. Null for what cannot be one.
  */
 export function normalEmail(raw: string): string | null {
-  const t = raw.normalize('NFC').trim().toLowerCase();
+  // only ordinary white space around it is forgiven: trim() would also quietly drop a byte-order mark
+  const t = raw
+    .normalize('NFC')
+    .replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '')
+    .toLowerCase();
   if (NOT_IN_EMAIL.test(t)) return null;
   const at = t.lastIndexOf('@');
   if (at <= 0) return null;
