@@ -470,7 +470,11 @@ describe('the owner hears of sensitive changes', () => {
     await s.call('POST', '/api/v1/me/password', { current: a.password, password: changed }, a.token);
     await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
     const link = secret(/reset#([A-Za-z0-9_-]{43})/.exec(await waitForMail(a.email, 1))![1]);
-    await s.call('POST', '/api/v1/auth/reset', { token: link, password: secret('reset-pw-123') });
+    await s.call('POST', '/api/v1/auth/reset', {
+      token: link,
+      password: secret('reset-pw-123'),
+      device: 'Reset page · Firefox on Linux',
+    });
 
     const subjects = [
       'Two-step verification is on for your Halvora Account',
@@ -483,8 +487,9 @@ describe('the owner hears of sensitive changes', () => {
     for (const subject of subjects) {
       const mail = notices().find((m) => m.includes(`Subject: ${subject}`));
       expect([subject, mail !== undefined]).toEqual([subject, true]);
-      // the device of the session that made the change; a reset is made from a mailed link, not a device
-      if (!subject.endsWith('reset')) expect(mail).toContain('Pixel 8 =C2=B7 Varrimo Ziza');
+      // the device of the session that made the change, or the one the reset link was opened on
+      const device = subject.endsWith('reset') ? 'Reset page' : 'Pixel 8 =C2=B7 Varrimo Ziza';
+      expect(mail).toContain(device);
       for (const v of [a.password, changed, key, link, ...codes]) expect(mail).not.toContain(v);
     }
   });

@@ -139,6 +139,7 @@ export function authRoutes(deps: Deps) {
     const b = await readJson(c.req.raw, config.maxBody);
     const token = v.text(b, 'token', { max: 200, label: 'The reset code' }).trim();
     const password = v.password(b);
+    const dev = device(b);
     const hash = await hashPassword(password);
     const userId = token ? await store.useReset(sha256(token), deps.now()) : null;
     const user = userId && (await liveUser(deps, await store.userById(userId)));
@@ -146,7 +147,7 @@ export function authRoutes(deps: Deps) {
       throw new HttpError(401, 'This reset link has expired or was used already. Ask for a new one.');
     // a reset ends every session: whoever knew the old password is out
     await store.setPassword(user.id, hash, null);
-    notify(deps, user, 'password-reset', null);
+    notify(deps, user, 'password-reset', dev || null);
     return json({ ok: true });
   });
 

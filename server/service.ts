@@ -39,7 +39,7 @@ export type Env = {
 export interface Service {
   /** answers one request; `ip` is the client's address as the listener saw it */
   fetch(req: Request, client?: { ip?: string }): Promise<Response>;
-  /** deletes accounts whose deletion date has passed and drops expired throttle records; -1 when another process is at it */
+  /** deletes accounts past their deletion date and drops what has expired (throttle records, ended sessions, old outbox mail); -1 when another process is at it */
   sweep(): Promise<number>;
   close(): Promise<void>;
   deps: Deps;

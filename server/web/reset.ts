@@ -4,6 +4,7 @@
  * memory until the new password is posted.
  */
 import { api, errorText } from './api';
+import { deviceName } from './device';
 import { card, form, h, messageLine, passwordField } from './dom';
 
 const main = document.getElementById('main') as HTMLElement;
@@ -41,7 +42,12 @@ function newPasswordForm(): void {
       msg.error('The two passwords are not the same.');
       return again.input.focus();
     }
-    const a = await api('POST', '/auth/reset', { token, password: pw.input.value });
+    // the device goes into the mail that tells the owner of the reset
+    const a = await api('POST', '/auth/reset', {
+      token,
+      password: pw.input.value,
+      device: deviceName('Reset page'),
+    });
     if (a.ok) {
       return finished(
         'Password changed',
