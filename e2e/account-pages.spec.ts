@@ -75,7 +75,8 @@ async function mailTo(email: string): Promise<string> {
     .poll(() => {
       for (const f of readdirSync(outbox)) {
         const text = mailText(readFileSync(join(outbox, f), 'utf8'));
-        if (text.includes(`To: ${email}`)) found = text;
+        // the reset mail, not the notices of changes that go to the same address
+        if (text.includes(`To: ${email}`) && text.includes('Subject: Reset')) found = text;
       }
       return found;
     })
@@ -104,6 +105,7 @@ test('two-step verification is set up from the shown key, signs in with a backup
   await page
     .getByLabel('Code from the app')
     .fill('000000' === totp(secret, s.clock.now) ? '111111' : '000000');
+  await page.getByLabel('Password', { exact: true }).fill(a.password);
   await page.getByRole('button', { name: 'Turn On' }).click();
   await expect(page.locator('#security .msg.error')).toContainText('not right');
 
@@ -126,6 +128,8 @@ test('two-step verification is set up from the shown key, signs in with a backup
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(backup[0]);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('#twofa-title .badge')).toHaveText('On');
+  // the way back without the phone is told while two-step is on
+  await expect(page.locator('#security')).toContainText('sign in with one of your backup codes');
 
   // the password alone no longer signs in, over the API as on the page
   const plain = await s.call('POST', '/api/v1/auth/login', { email: a.email, password: a.password });
@@ -176,6 +180,8 @@ test('a reset mail leads to a new password; the old one and the used link are re
   await page.getByLabel('Repeat new password').fill(fresh);
   await page.getByRole('button', { name: 'Save Password' }).click();
   await expect(page.getByRole('heading', { name: 'Password changed' })).toBeFocused();
+  // a reset does not turn two-step off: the page says what still works
+  await expect(page.getByRole('status')).toContainText('only the operator of this service');
 
   const old = await s.call('POST', '/api/v1/auth/login', { email: a.email, password: a.password });
   expect(old.status).toBe(401);
@@ -400,6 +406,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const key = ((await page.locator('code.secret').textContent()) ?? '').replace(/ /g, '');
     findings['account, two-step set-up'] = await audit(page, 'body');
     await page.getByLabel('Code from the app').fill(totp(key, s.clock.now));
+    await page.getByLabel('Password', { exact: true }).fill(a.password);
     await page.getByRole('button', { name: 'Turn On' }).click();
     await expect(page.getByRole('list', { name: 'Backup codes' })).toBeVisible();
     findings['backup codes'] = await audit(page, 'body');

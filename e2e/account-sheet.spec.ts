@@ -121,7 +121,7 @@ test('the first view, back, the closing window, and a sign-in that asks for a se
   const on = await svc.call(
     'POST',
     '/api/v1/me/twofa/enable',
-    { code: totpCode(setup.body.secret as string, svc.clock.now) },
+    { code: totpCode(setup.body.secret as string, svc.clock.now), password: acct.password },
     acct.token,
   );
   expect(on.status).toBe(200);

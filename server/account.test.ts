@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { totpCode } from './secrets';
+import { sha256, totpCode } from './secrets';
 import { register, secret, secrets, startService, type Running } from './testkit';
 
 let s: Running;
@@ -36,14 +36,23 @@ describe('two-step verification', () => {
     totp = secret(setup.body.secret as string);
     expect(totp).toMatch(/^[A-Z2-7]{32}$/);
     expect(setup.body.otpauth_url).toMatch(/^otpauth:\/\/totp\/Halvora:.*secret=[A-Z2-7]+/);
-    const wrong = await s.call('POST', '/api/v1/me/twofa/enable', { code: '000000' }, a.token);
+    const wrong = await s.call(
+      'POST',
+      '/api/v1/me/twofa/enable',
+      { code: '000000', password: a.password },
+      a.token,
+    );
     expect(wrong).toMatchObject({ status: 400, body: { field: 'code' } });
     const code = secret(totpCode(totp, s.clock.now));
-    const on = await s.call('POST', '/api/v1/me/twofa/enable', { code }, a.token);
+    const on = await s.call('POST', '/api/v1/me/twofa/enable', { code, password: a.password }, a.token);
     expect(on.status).toBe(200);
     backup = (on.body.backup_codes as string[]).map((c) => secret(c));
     expect(backup.length).toBe(10);
     expect(new Set(backup).size).toBe(10);
+    // 16 base32 characters: 80 random bits a code
+    for (const c of backup) expect(c).toMatch(/^[a-z2-7]{4}(-[a-z2-7]{4}){3}$/);
+    // an unkeyed hash would let a copied database test guesses: the final scan looks for it
+    for (const c of backup) secret(sha256(c.replace(/-/g, '')));
     expect(on.body.user).toMatchObject({ twofa: true });
     expect((await s.call('POST', '/api/v1/me/twofa/setup', {}, a.token)).status).toBe(409);
     // the code that turned it on does not also sign in
@@ -81,11 +90,38 @@ describe('two-step verification', () => {
     }
   });
 
-  it('accepts a backup code once, in any case and with spaces', async () => {
-    const typed = ` ${backup[0].toUpperCase()} `;
+  it('accepts a backup code once, in any case, with or without its dashes and with spaces', async () => {
+    const typed = ` ${backup[0].toUpperCase().replace(/-/g, '')} `;
     expect((await login(a.email, a.password, typed)).status).toBe(200);
     expect((await login(a.email, a.password, backup[0])).status).toBe(401);
-    expect((await login(a.email, a.password, backup[1])).status).toBe(200);
+    expect((await login(a.email, a.password, backup[1].replace(/-/g, ' '))).status).toBe(200);
+  });
+
+  it('still takes a backup code of the earlier 10-character form, once', async () => {
+    const b = await register(s);
+    await s.call('POST', '/api/v1/me/twofa/setup', {}, b.token);
+    const { store } = s.service.deps;
+    const pending = (await store.userById(b.user.id as string))!.totp_pending!;
+    // as an older service kept them: a plain SHA-256 of the code without its dash
+    await store.enableTotp(b.user.id as string, pending, [sha256('abcde23456')]);
+    expect((await login(b.email, b.password, 'ABCDE-23456')).status).toBe(200);
+    expect((await login(b.email, b.password, 'abcde23456')).status).toBe(401);
+  });
+
+  it('a stolen session alone cannot turn two-step on and lock the owner out', async () => {
+    const b = await register(s);
+    const setup = await s.call('POST', '/api/v1/me/twofa/setup', {}, b.token);
+    const code = totpCode(setup.body.secret as string, s.clock.now);
+    const enable = (body: Record<string, unknown>) =>
+      s.call('POST', '/api/v1/me/twofa/enable', body, b.token);
+    expect(await enable({ code })).toMatchObject({ status: 400, body: { field: 'password' } });
+    expect(await enable({ code, password: 'not-the-password' })).toMatchObject({
+      status: 403,
+      body: { field: 'password' },
+    });
+    // still off: the owner signs in with the password alone
+    const back = await login(b.email, b.password);
+    expect(back).toMatchObject({ status: 200, body: { user: { twofa: false } } });
   });
 
   it('ends a sign-in attempt after 5 wrong codes, even before a right one', async () => {
@@ -121,15 +157,22 @@ describe('two-step verification', () => {
   });
 });
 
-function outbox(): string[] {
+/** the outbox's mails (quoted-printable lines joined) to one address, oldest first */
+function outbox(to: string): string[] {
   const dir = join(s.dir, 'outbox');
-  return existsSync(dir) ? readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')) : [];
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .sort()
+    .map((f) => readFileSync(join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
+    .filter((m) => m.includes(`To: ${to}`));
 }
-async function waitForMail(count: number): Promise<string> {
-  for (let i = 0; i < 100 && outbox().length < count; i++) await new Promise((r) => setTimeout(r, 20));
-  const all = outbox();
+/** waits for the `count`th reset mail to `to` and answers it */
+async function waitForMail(to: string, count: number): Promise<string> {
+  const resets = () => outbox(to).filter((m) => m.includes('Subject: Reset your Halvora password'));
+  for (let i = 0; i < 100 && resets().length < count; i++) await new Promise((r) => setTimeout(r, 20));
+  const all = resets();
   expect(all.length).toBe(count);
-  return all.sort().at(-1)!;
+  return all.at(-1)!;
 }
 
 describe('forgotten passwords', () => {
@@ -139,7 +182,7 @@ describe('forgotten passwords', () => {
     const known = await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
     expect(unknown).toMatchObject({ status: 200 });
     expect(known.body).toEqual(unknown.body);
-    const mail = (await waitForMail(1)).replace(/=\r?\n/g, '');
+    const mail = await waitForMail(a.email, 1);
     expect(mail).toContain(`To: ${a.email}`);
     const token = /http:\/\/127\.0\.0\.1:4174\/reset#([A-Za-z0-9_-]{43})/.exec(mail)![1];
     // the mail carries the token by design; everywhere else it must not appear
@@ -156,7 +199,7 @@ describe('forgotten passwords', () => {
 
     // a link older than an hour is dead
     await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
-    const late = /reset#([A-Za-z0-9_-]{43})/.exec((await waitForMail(2)).replace(/=\r?\n/g, ''))![1];
+    const late = /reset#([A-Za-z0-9_-]{43})/.exec(await waitForMail(a.email, 2))![1];
     s.clock.advance(61 * 60 * 1000);
     expect(
       (await s.call('POST', '/api/v1/auth/reset', { token: late, password: 'too-late-pw' })).status,
@@ -324,6 +367,150 @@ describe('deleting an account', () => {
     ).toEqual({
       rev: 0,
     });
+  });
+});
+
+describe('an account past its deletion date', () => {
+  const WEEK = 7 * 24 * 60 * 60 * 1000;
+  /** an account scheduled for deletion whose date has just passed, with a reset link asked before */
+  async function overdue() {
+    const a = await register(s);
+    await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
+    const link = /reset#([A-Za-z0-9_-]{43})/.exec(await waitForMail(a.email, 1))![1];
+    await s.call('DELETE', '/api/v1/me', { password: a.password, mode: 'grace' }, a.token);
+    s.clock.advance(WEEK);
+    return { ...a, link };
+  }
+
+  // no sweep runs here: each route on its own must treat the account as gone
+  it.each([
+    [
+      'a sign-in',
+      async (a: Awaited<ReturnType<typeof overdue>>) => (await login(a.email, a.password)).status,
+    ],
+    [
+      'its session',
+      async (a: Awaited<ReturnType<typeof overdue>>) =>
+        (await s.call('GET', '/api/v1/me', undefined, a.token)).status,
+    ],
+    [
+      'a reset link',
+      async (a: Awaited<ReturnType<typeof overdue>>) =>
+        (await s.call('POST', '/api/v1/auth/reset', { token: a.link, password: 'after-the-date-1' })).status,
+    ],
+  ])('is refused to %s before any sweep', async (_what, attempt) => {
+    const a = await overdue();
+    expect(await attempt(a)).toBe(401);
+    // and it is gone for good, not only hidden: the address takes a new account
+    const again = await s.call('POST', '/api/v1/auth/register', {
+      email: a.email,
+      password: 'fresh-start-2',
+    });
+    expect(again.status).toBe(200);
+    secret(again.body.token as string);
+  });
+
+  it('gets no reset mail', async () => {
+    const a = await overdue();
+    await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
+    const live = await register(s);
+    await s.call('POST', '/api/v1/auth/forgot', { email: live.email });
+    await waitForMail(live.email, 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(outbox(a.email).filter((m) => m.includes('Subject: Reset'))).toHaveLength(0);
+  });
+});
+
+describe('photos racing', () => {
+  const files = () => new Set(readdirSync(join(s.dir, 'photos')));
+  const photoOf = async (r: Response) =>
+    r.status === 200 ? ((await r.json()) as { user: { photo: string } }).user.photo : null;
+
+  it('a photo uploaded in parallel with a deletion "now" does not survive it', async () => {
+    const a = await register(s);
+    const pic = await picture(96, 96);
+    const before = files();
+    const uploads = Array.from({ length: 5 }, () => upload(a.token, pic).then(photoOf));
+    const del = s.call('DELETE', '/api/v1/me', { password: a.password, mode: 'now' }, a.token);
+    const [photos, gone] = await Promise.all([Promise.all(uploads), del]);
+    expect(gone.status).toBe(200);
+    for (const p of photos) if (p) expect([p, (await fetch(s.base + p)).status]).toEqual([p, 404]);
+    expect([...files()].filter((f) => !before.has(f))).toEqual([]);
+  });
+
+  it('of parallel uploads only the photo the account shows is kept', async () => {
+    const a = await register(s);
+    const pic = await picture(96, 96);
+    const before = files();
+    const photos = await Promise.all(Array.from({ length: 5 }, () => upload(a.token, pic).then(photoOf)));
+    expect(photos.every((p) => p !== null)).toBe(true);
+    const shown = ((await s.call('GET', '/api/v1/me', undefined, a.token)).body.user as { photo: string })
+      .photo;
+    const reachable = [];
+    for (const p of photos) if ((await fetch(s.base + p!)).status === 200) reachable.push(p);
+    expect(reachable).toEqual([shown]);
+    expect([...files()].filter((f) => !before.has(f))).toEqual([shown.slice('/photos/'.length)]);
+  });
+});
+
+describe('the owner hears of sensitive changes', () => {
+  it('by mail when two-step goes on or off and the password is changed or reset, naming the device, with no secret', async () => {
+    const a = await register(s);
+    const setup = await s.call('POST', '/api/v1/me/twofa/setup', {}, a.token);
+    const key = secret(setup.body.secret as string);
+    const on = await s.call(
+      'POST',
+      '/api/v1/me/twofa/enable',
+      { code: totpCode(key, s.clock.now), password: a.password },
+      a.token,
+    );
+    const codes = (on.body.backup_codes as string[]).map((c) => secret(c));
+    await s.call('POST', '/api/v1/me/twofa/disable', { password: a.password, code: codes[0] }, a.token);
+    const changed = secret('changed-pw-12');
+    await s.call('POST', '/api/v1/me/password', { current: a.password, password: changed }, a.token);
+    await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
+    const link = secret(/reset#([A-Za-z0-9_-]{43})/.exec(await waitForMail(a.email, 1))![1]);
+    await s.call('POST', '/api/v1/auth/reset', {
+      token: link,
+      password: secret('reset-pw-123'),
+      device: 'Reset page · Firefox on Linux',
+    });
+
+    const subjects = [
+      'Two-step verification is on for your Halvora Account',
+      'Two-step verification is off for your Halvora Account',
+      'The password of your Halvora Account was changed',
+      'The password of your Halvora Account was reset',
+    ];
+    const notices = () => outbox(a.email).filter((m) => !m.includes('Subject: Reset'));
+    await expect.poll(() => notices().length, { timeout: 5000 }).toBe(4);
+    for (const subject of subjects) {
+      const mail = notices().find((m) => m.includes(`Subject: ${subject}`));
+      expect([subject, mail !== undefined]).toEqual([subject, true]);
+      // the device of the session that made the change, or the one the reset link was opened on
+      const device = subject.endsWith('reset') ? 'Reset page' : 'Pixel 8 =C2=B7 Varrimo Ziza';
+      expect(mail).toContain(device);
+      for (const v of [a.password, changed, key, link, ...codes]) expect(mail).not.toContain(v);
+    }
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps no mail past a day, nor any mail of a deleted account', async () => {
+    const gone = await register(s);
+    const kept = await register(s);
+    for (const x of [gone, kept]) await s.call('POST', '/api/v1/auth/forgot', { email: x.email });
+    await waitForMail(gone.email, 1);
+    await waitForMail(kept.email, 1);
+    await s.call('DELETE', '/api/v1/me', { password: gone.password, mode: 'now' }, gone.token);
+    expect(outbox(gone.email)).toEqual([]);
+    expect(outbox(kept.email)).toHaveLength(1);
+    s.clock.advance(24 * 60 * 60 * 1000 - 1000);
+    await s.service.sweep();
+    expect(outbox(kept.email)).toHaveLength(1);
+    s.clock.advance(1000);
+    await s.service.sweep();
+    expect(outbox(kept.email)).toEqual([]);
   });
 });
 

@@ -52,7 +52,8 @@ describe('bad input is refused at the edge, naming the field', () => {
     ['POST', '/api/v1/me/password', { current: 'whatever1', password: 'short' }, 400, 'password'],
     ['DELETE', '/api/v1/me', { password: 'whatever1', mode: 'later' }, 400, 'mode'],
     ['DELETE', '/api/v1/me', { mode: 'now' }, 400, 'password'],
-    ['POST', '/api/v1/me/twofa/enable', {}, 400, 'code'],
+    ['POST', '/api/v1/me/twofa/enable', {}, 400, 'password'],
+    ['POST', '/api/v1/me/twofa/enable', { password: 'whatever-it-is' }, 400, 'code'],
     ['GET', '/api/v1/nothing', undefined, 404, undefined],
     ['DELETE', '/api/v1/sessions/unknown', undefined, 404, undefined],
     ['POST', '/api/v1/data/varrimo-ziza/versions/unknown/restore', { base_rev: 0 }, 404, undefined],
@@ -281,6 +282,128 @@ describe('browsers', () => {
     );
     expect(r.status).toBe(200);
     expect(((await r.json()) as { user: { email: string } }).user.email).toBe(a.email);
+  });
+});
+
+describe('one account per mailbox', () => {
+  const tag = Math.random().toString(36).slice(2, 8);
+  // "josé.<tag>@bücher.example" in every spelling that reaches the same mailbox
+  const stored = `jos\u00e9.${tag}@xn--bcher-kva.example`;
+  const pw = secret('mailbox-pw-1');
+
+  it('takes one spelling of an address and refuses the others as taken, and they all sign in', async () => {
+    const first = await s.call('POST', '/api/v1/auth/register', {
+      email: ` Jose\u0301.${tag}@Bücher.Example. `,
+      password: pw,
+    });
+    expect(first).toMatchObject({ status: 200, body: { user: { email: stored } } });
+    secret(first.body.token as string);
+    for (const email of [
+      `jos\u00e9.${tag}@bücher.example`,
+      `JOSE\u0301.${tag}@XN--BCHER-KVA.EXAMPLE`,
+      `jos\u00e9.${tag}@xn--bcher-kva.example.`,
+    ]) {
+      const again = await s.call('POST', '/api/v1/auth/register', { email, password: 'another-pw-1' });
+      expect([email, again.status]).toEqual([email, 409]);
+      const inside = await s.call('POST', '/api/v1/auth/login', { email, password: pw });
+      expect([email, inside.status]).toEqual([email, 200]);
+      secret(inside.body.token as string);
+    }
+  });
+
+  it.each([
+    ['a quote', `"ada"@example.com`],
+    ['an apostrophe', `o'neil@example.com`],
+    ['a comma', `ada,eve@example.com`],
+    ['a control character', `ada\u0007@example.com`],
+    ['a line break', `ada@example.com\nBcc: eve@example.com`],
+    ['a zero-width space', `ad\u200ba@example.com`],
+    ['a right-to-left override', `ada@exam\u202eelp.com`],
+    ['a byte-order mark', `\ufeffada@example.com`],
+  ])('refuses an address with %s, naming the field', async (_what, email) => {
+    const r = await s.call('POST', '/api/v1/auth/register', { email, password: 'some-password-1' });
+    expect(r).toMatchObject({ status: 400, body: { field: 'email' } });
+  });
+
+  it('keeps names and device names without control or direction characters', async () => {
+    const r = await s.call('POST', '/api/v1/auth/register', {
+      email: `names.${tag}@example.com`,
+      password: pw,
+      name: 'Ada\u202e\u0000 Lovelace\u2066',
+      device: 'Pixel\u202e 8\u0007 · Varrimo Ziza',
+    });
+    expect(r.body.user).toMatchObject({ name: 'Ada Lovelace' });
+    const t = secret(r.body.token as string);
+    const me = await s.call('GET', '/api/v1/me', undefined, t);
+    expect((me.body.sessions as { device: string }[])[0].device).toBe('Pixel 8 · Varrimo Ziza');
+    const renamed = await s.call('PATCH', '/api/v1/me', { name: '\u200fEve\u001b[31m' }, t);
+    expect(renamed.body.user).toMatchObject({ name: 'Eve[31m' });
+  });
+});
+
+describe('the log', () => {
+  it('cannot be forged by a percent-encoded line break in a path, and names no photo', async () => {
+    const mark = `FORGED${Math.random().toString(36).slice(2, 8)}`;
+    await fetch(`${s.base}/api/v1/x%0D%0A${mark}%20POST%20/api/v1/auth/login%20200%E2%80%AE`);
+    const photo = 'ab'.repeat(16);
+    await fetch(`${s.base}/photos/${photo}.webp`);
+    const log = readFileSync(s.logFile, 'utf8');
+    expect(log).toContain(mark);
+    for (const line of log.split('\n')) expect(line).not.toMatch(new RegExp(`^${mark}`));
+    expect(log).not.toContain('\r');
+    expect(log).not.toContain('\u202e');
+    expect(log).not.toContain(photo);
+  });
+});
+
+describe('sessions that end by themselves', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const me = (t: string) => s.call('GET', '/api/v1/me', undefined, t);
+  const signIn = async (email: string, password: string) =>
+    secret(
+      (await s.call('POST', '/api/v1/auth/login', { email, password, device: 'Web' })).body.token as string,
+    );
+
+  it('a stolen token left unused for 90 days, or a year old however often used, answers 401', async () => {
+    s.clock.advance(61 * 60 * 1000);
+    const b = await register(s);
+    const almost = await signIn(b.email, b.password);
+    const idle = await signIn(b.email, b.password);
+    s.clock.advance(60 * DAY);
+    expect((await me(b.token)).status).toBe(200);
+    s.clock.advance(30 * DAY - 1000);
+    expect((await me(almost)).status).toBe(200);
+    s.clock.advance(1000);
+    expect((await me(idle)).status).toBe(401);
+    // b.token is used every 60 days, and still ends when its first year is over
+    for (let day = 90; day <= 330; day += 60) {
+      if (day > 90) s.clock.advance(60 * DAY);
+      expect([day, (await me(b.token)).status]).toEqual([day, 200]);
+    }
+    s.clock.advance(35 * DAY - 1000); // a second short of a year
+    expect((await me(b.token)).status).toBe(200);
+    s.clock.advance(1000);
+    const old = await me(b.token);
+    expect(old).toMatchObject({
+      status: 401,
+      body: { error: 'Your session has ended. Please sign in again.' },
+    });
+    expect((await me(await signIn(b.email, b.password))).status).toBe(200);
+  });
+
+  it('a thousand sign-ins do not pile up: beyond 50 the least recently used session ends', async () => {
+    const b = await register(s);
+    const unused = await signIn(b.email, b.password);
+    s.clock.advance(2 * 60 * 1000);
+    expect((await me(b.token)).status).toBe(200); // the older one, but just used
+    const more = await Promise.all(Array.from({ length: 49 }, () => signIn(b.email, b.password)));
+    expect(more.every((t) => typeof t === 'string')).toBe(true);
+    expect((await me(unused)).status).toBe(401);
+    const now = await me(b.token);
+    expect((now.body.sessions as unknown[]).length).toBe(50);
+    // signing out everywhere else still needs no password
+    expect((await s.call('DELETE', '/api/v1/sessions', undefined, b.token)).status).toBe(200);
+    expect(((await me(b.token)).body.sessions as unknown[]).length).toBe(1);
   });
 });
 

@@ -131,8 +131,15 @@ describe.skipIf(!testPg)('two service processes on one PostgreSQL database', () 
     const secret = setup.body.secret as string;
     // turned on by the code of this moment; a sign-in then takes the next step's, within the skew
     expect(
-      (await call(1, 'POST', '/api/v1/me/twofa/enable', { code: totpCode(secret, Date.now()) }, a.token))
-        .status,
+      (
+        await call(
+          1,
+          'POST',
+          '/api/v1/me/twofa/enable',
+          { code: totpCode(secret, Date.now()), password: a.password },
+          a.token,
+        )
+      ).status,
     ).toBe(200);
     const code = totpCode(secret, Date.now() + 30_000);
     expect((await login(1, a.email, a.password, code)).status).toBe(200);

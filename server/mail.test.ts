@@ -56,5 +56,12 @@ it('sends reset mail through the configured SMTP server, with no outbox and no l
   expect(
     (await s.call('POST', '/api/v1/auth/reset', { token, password: secret('mailed-new-pw') })).status,
   ).toBe(200);
+  // the owner hears of the reset the same way, and the notice carries neither link nor password
+  await expect.poll(() => received.length, { timeout: 5000 }).toBe(2);
+  const notice = received[1].body.replace(/=\r?\n/g, '');
+  expect(received[1].to).toEqual([a.email]);
+  expect(notice).toMatch(/^Subject: The password of your Halvora Account was reset/m);
+  expect(notice).not.toContain(token);
+  expect(notice).not.toContain('mailed-new-pw');
   expect(await s.scan()).toEqual([]);
 });

@@ -2,6 +2,11 @@ import pg from 'pg';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   AUTO_VERSION_EVERY,
+  EVENTS_KEPT,
+  LOGIN_EVENTS_KEPT,
+  SESSION_IDLE,
+  SESSION_LIFETIME,
+  SESSIONS_KEPT,
   VERSIONS_KEPT,
   type AppRow,
   type SessionRow,
@@ -13,13 +18,14 @@ import {
   type VersionReason,
   type WriteResult,
 } from './storage';
+import { normalEmail } from './validate';
 
 /**
  * Schema steps, applied in order at start under an advisory lock, so that processes starting
  * together migrate once; `schema_version` remembers how far a database got. Append new steps,
  * never edit old ones. Times are BIGINT milliseconds, as in the embedded store.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
   `CREATE TABLE users (
      id TEXT PRIMARY KEY,
      email TEXT NOT NULL UNIQUE,
@@ -95,6 +101,20 @@ const MIGRATIONS: string[] = [
      id TEXT PRIMARY KEY,
      bytes BYTEA NOT NULL
    );`,
+  // addresses kept before they were normalised take their one form; where two accounts meet in
+  // one form, the one already in it keeps it and the other stays as it was
+  async (c) => {
+    const rows = (await c.query<{ id: string; email: string }>('SELECT id, email FROM users')).rows;
+    for (const r of rows) {
+      const n = normalEmail(r.email);
+      if (n && n !== r.email)
+        await c.query(
+          'UPDATE users SET email = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM users WHERE email = $1)',
+          [n, r.id],
+        );
+    }
+  },
+  `CREATE INDEX IF NOT EXISTS sessions_used ON sessions(user_id, last_used)`,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -172,7 +192,11 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       const at = row?.version ?? 0;
       if (at > MIGRATIONS.length)
         throw new Error(`database schema ${at} is newer than this service (${MIGRATIONS.length})`);
-      for (let v = at; v < MIGRATIONS.length; v++) await c.query(MIGRATIONS[v]);
+      for (let v = at; v < MIGRATIONS.length; v++) {
+        const step = MIGRATIONS[v];
+        if (typeof step === 'string') await c.query(step);
+        else await step(c);
+      }
       if (!row) await c.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
       else await c.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
     });
@@ -248,7 +272,26 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     },
     async deleteUser(id) {
       // the other tables follow by ON DELETE CASCADE
-      return one<{ photo: string | null }>('DELETE FROM users WHERE id = $1 RETURNING photo', [id]);
+      return one<{ photo: string | null; email: string }>(
+        'DELETE FROM users WHERE id = $1 RETURNING photo, email',
+        [id],
+      );
+    },
+    async setPhoto(id, photo) {
+      return tx(async (c) => {
+        // the row lock orders parallel uploads, so each one reads the photo the previous one set
+        const before = (
+          await c.query<{ photo: string | null }>('SELECT photo FROM users WHERE id = $1 FOR UPDATE', [id])
+        ).rows[0];
+        if (!before) return null;
+        const user = (
+          await c.query<UserRow>(`UPDATE users SET photo = $1 WHERE id = $2 RETURNING ${USER_COLS}`, [
+            photo,
+            id,
+          ])
+        ).rows[0];
+        return { user, old: before.photo };
+      });
     },
     async dueForDeletion(now) {
       const r = await all<{ id: string }>(
@@ -259,10 +302,19 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     },
 
     async createSession(s) {
-      await run(
-        'INSERT INTO sessions (id, user_id, token_hash, device, country, created_at, last_used) VALUES ($1, $2, $3, $4, $5, $6, $6)',
-        [s.id, s.user_id, s.token_hash, s.device, s.country, s.now],
-      );
+      await tx(async (c) => {
+        // parallel sign-ins of one account take turns on its row, so none counts past the cap
+        await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [s.user_id]);
+        await c.query(
+          `DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE user_id = $1
+             ORDER BY last_used DESC, created_at DESC OFFSET ${SESSIONS_KEPT - 1})`,
+          [s.user_id],
+        );
+        await c.query(
+          'INSERT INTO sessions (id, user_id, token_hash, device, country, created_at, last_used) VALUES ($1, $2, $3, $4, $5, $6, $6)',
+          [s.id, s.user_id, s.token_hash, s.device, s.country, s.now],
+        );
+      });
     },
     async sessionByToken(hash) {
       return one<SessionRow>(
@@ -489,8 +541,15 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
 
     async prune(now) {
       await tx(async (c) => {
-        // the longest throttle window is one hour
-        await c.query('DELETE FROM events WHERE at < $1', [now - 60 * 60 * 1000]);
+        // a failed sign-in outlives its window by no more than a sweep; the rest live an hour
+        await c.query("DELETE FROM events WHERE at < $1 OR (kind LIKE 'login-fail%' AND at < $2)", [
+          now - EVENTS_KEPT,
+          now - LOGIN_EVENTS_KEPT,
+        ]);
+        await c.query('DELETE FROM sessions WHERE last_used <= $1 OR created_at <= $2', [
+          now - SESSION_IDLE,
+          now - SESSION_LIFETIME,
+        ]);
         await c.query('DELETE FROM resets WHERE expires_at < $1 OR used_at IS NOT NULL', [now]);
         await c.query('DELETE FROM twofa_attempts WHERE started_at < $1', [now - 60 * 60 * 1000]);
       });

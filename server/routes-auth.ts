@@ -4,10 +4,12 @@ import { LIMITS, check } from './throttle';
 import type { Deps, Env } from './service';
 import { maskEmail } from './mail';
 import { checkPassword, dummyHash, hashPassword, newId, newToken, sha256 } from './secrets';
+import { notify } from './notices';
 import {
   checkLoginThrottle,
   clearLoginFailures,
   countLoginFailure,
+  liveUser,
   newSession,
   publicUser,
   spendCode,
@@ -18,7 +20,7 @@ const RESET_VALID = 60 * 60 * 1000;
 const DEFAULT_COLOR = '#0a84ff';
 
 export function device(b: Record<string, unknown>): string {
-  return v.text(b, 'device', { max: 120, optional: true, label: 'The device name' }).trim();
+  return v.plain(v.text(b, 'device', { max: 120, optional: true, label: 'The device name' }));
 }
 
 export function authRoutes(deps: Deps) {
@@ -27,7 +29,7 @@ export function authRoutes(deps: Deps) {
 
   r.post('/register', async (c) => {
     const b = await readJson(c.req.raw, config.maxBody);
-    const name = v.text(b, 'name', { max: 64, optional: true, label: 'The name' }).trim();
+    const name = v.plain(v.text(b, 'name', { max: 64, optional: true, label: 'The name' }));
     const email = v.email(b);
     const password = v.password(b);
     if (b.app !== undefined) v.appId(b.app);
@@ -37,6 +39,8 @@ export function authRoutes(deps: Deps) {
     await check(store, 'register', c.env.ip, LIMITS.registerPerAddress, now);
     // every attempt counts, taken or not: the cap also bounds hashing work and probing for addresses
     await store.addEvent('register', c.env.ip, now);
+    // an account past its deletion date no longer holds its address
+    await liveUser(deps, await store.userByEmail(email));
     const user = await store.createUser({
       id: newId(12),
       email,
@@ -61,7 +65,7 @@ export function authRoutes(deps: Deps) {
     const ip = c.env.ip;
     await checkLoginThrottle(deps, email, ip);
 
-    const user = await store.userByEmail(email);
+    const user = await liveUser(deps, await store.userByEmail(email));
     // an unknown e-mail costs one verification too, and gets the same answer as a wrong password
     let ok = false;
     if (user) ok = await checkPassword(user.password_hash, password);
@@ -112,7 +116,7 @@ export function authRoutes(deps: Deps) {
   });
 
   async function sendReset(email: string): Promise<void> {
-    const user = await store.userByEmail(email);
+    const user = await liveUser(deps, await store.userByEmail(email));
     if (!user) return;
     const token = newToken();
     await store.createReset(sha256(token), user.id, deps.now() + RESET_VALID);
@@ -135,12 +139,15 @@ export function authRoutes(deps: Deps) {
     const b = await readJson(c.req.raw, config.maxBody);
     const token = v.text(b, 'token', { max: 200, label: 'The reset code' }).trim();
     const password = v.password(b);
+    const dev = device(b);
     const hash = await hashPassword(password);
     const userId = token ? await store.useReset(sha256(token), deps.now()) : null;
-    if (!userId)
+    const user = userId && (await liveUser(deps, await store.userById(userId)));
+    if (!user)
       throw new HttpError(401, 'This reset link has expired or was used already. Ask for a new one.');
     // a reset ends every session: whoever knew the old password is out
-    await store.setPassword(userId, hash, null);
+    await store.setPassword(user.id, hash, null);
+    notify(deps, user, 'password-reset', dev || null);
     return json({ ok: true });
   });
 

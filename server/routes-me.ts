@@ -2,9 +2,10 @@ import { Hono } from 'hono';
 import { HttpError, json, readBody, readJson } from './http';
 import { reencode } from './photos';
 import type { Deps, Env } from './service';
-import { deleteAccount } from './service';
-import { backupCodeHash, hashPassword, newBackupCodes, newTotpSecret, totpStep, totpUrl } from './secrets';
-import { confirmCode, confirmPassword, publicUser } from './users';
+import { backupCodeMac, hashPassword, newBackupCodes, newTotpSecret, totpStep, totpUrl } from './secrets';
+import { notify } from './notices';
+import { sessionLive } from './storage';
+import { confirmCode, confirmPassword, deleteAccount, publicUser } from './users';
 import * as v from './validate';
 
 export const AVATAR_ARTS = [
@@ -41,7 +42,10 @@ export function meRoutes(deps: Deps) {
 
   r.get('/me', async (c) => {
     const user = c.get('user');
-    const [apps, sessions] = await Promise.all([store.listApps(user.id), store.listSessions(user.id)]);
+    const [apps, all] = await Promise.all([store.listApps(user.id), store.listSessions(user.id)]);
+    // ended ones wait for the sweep to be deleted, but are not shown as signed in meanwhile
+    const now = deps.now();
+    const sessions = all.filter((s) => sessionLive(s, now));
     return json({
       user: publicUser(user),
       apps: apps.map((a) => ({
@@ -63,7 +67,7 @@ export function meRoutes(deps: Deps) {
   r.patch('/me', async (c) => {
     const b = await readJson(c.req.raw, config.maxBody);
     const patch: Parameters<typeof store.updateUser>[1] = {};
-    if ('name' in b) patch.name = v.text(b, 'name', { max: 64, label: 'The name' }).trim();
+    if ('name' in b) patch.name = v.plain(v.text(b, 'name', { max: 64, label: 'The name' }));
     if ('avatar' in b) patch.avatar = v.text(b, 'avatar', { max: 16, label: 'The emoji' });
     if ('avatar_art' in b) {
       const art = v.text(b, 'avatar_art', { max: 32, label: 'The avatar' });
@@ -83,6 +87,7 @@ export function meRoutes(deps: Deps) {
     const password = v.password(b, 'password', 'The new password');
     await confirmPassword(deps, c.get('user'), current, c.env.ip);
     await store.setPassword(c.get('user').id, await hashPassword(password), c.get('session').id);
+    notify(deps, c.get('user'), 'password-changed', c.get('session').device || null);
     return json({ ok: true });
   });
 
@@ -122,10 +127,13 @@ export function meRoutes(deps: Deps) {
 
   r.post('/me/twofa/enable', async (c) => {
     const b = await readJson(c.req.raw, config.maxBody);
+    const password = v.givenPassword(b);
     const code = v.text(b, 'code', { max: 32, label: 'The code' }).replace(/\s/g, '');
     const user = c.get('user');
     if (user.totp_secret) throw new HttpError(409, 'Two-step verification is already on.');
     if (!user.totp_pending) throw new HttpError(409, 'Start the set-up of two-step verification first.');
+    // a session alone must not be enough: once on, it would lock the owner out of their account
+    await confirmPassword(deps, user, password, c.env.ip);
     const step = totpStep(deps.sealer.open(user.totp_pending), code, deps.now());
     if (step === null)
       throw v.bad('code', 'That code is not right. Check the time on your phone and try again.');
@@ -133,8 +141,13 @@ export function meRoutes(deps: Deps) {
     if (!(await store.useTotpStep(user.id, step)))
       throw v.bad('code', 'That code was used already. Wait for the next one.');
     const codes = newBackupCodes();
-    await store.enableTotp(user.id, user.totp_pending, codes.map(backupCodeHash));
+    await store.enableTotp(
+      user.id,
+      user.totp_pending,
+      codes.map((x) => backupCodeMac(deps.sealer, x)),
+    );
     const updated = await store.userById(user.id);
+    notify(deps, user, 'twofa-on', c.get('session').device || null);
     return json({ backup_codes: codes, user: updated && publicUser(updated) });
   });
 
@@ -148,6 +161,7 @@ export function meRoutes(deps: Deps) {
     await confirmCode(deps, user, code, c.env.ip);
     await store.disableTotp(user.id);
     const updated = await store.userById(user.id);
+    notify(deps, user, 'twofa-off', c.get('session').device || null);
     return json({ user: updated && publicUser(updated) });
   });
 
@@ -159,18 +173,24 @@ export function meRoutes(deps: Deps) {
     const bytes = await readBody(c.req.raw, config.maxPhotoUpload);
     if (bytes.byteLength === 0) throw v.bad('photo', 'The picture is missing.');
     const webp = await reencode(bytes);
-    const user = c.get('user');
+    // the file first, under a new id; then the row names it in one step that also says which file
+    // it replaced: parallel uploads each remove the one they displaced, and a file whose account
+    // went meanwhile is nobody's and goes too
     const id = await deps.photos.save(webp);
-    const updated = await store.updateUser(user.id, { photo: id });
-    await deps.photos.remove(user.photo);
-    return json({ user: updated && publicUser(updated) });
+    const set = await store.setPhoto(c.get('user').id, id);
+    if (!set) {
+      await deps.photos.remove(id);
+      throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    }
+    await deps.photos.remove(set.old);
+    return json({ user: publicUser(set.user) });
   });
 
   r.delete('/me/photo', async (c) => {
-    const user = c.get('user');
-    const updated = await store.updateUser(user.id, { photo: null });
-    await deps.photos.remove(user.photo);
-    return json({ user: updated && publicUser(updated) });
+    const set = await store.setPhoto(c.get('user').id, null);
+    if (!set) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    await deps.photos.remove(set.old);
+    return json({ user: publicUser(set.user) });
   });
 
   r.delete('/sessions/:id', async (c) => {

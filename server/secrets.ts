@@ -1,5 +1,12 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
-import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+} from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as OTPAuth from 'otpauth';
@@ -44,6 +51,8 @@ export function sha256(text: string): string {
 export interface Sealer {
   seal(plain: string): string;
   open(sealed: string): string;
+  /** a keyed hash (HMAC-SHA-256 under a key of its own drawn from the secret key): a copied database cannot test guesses */
+  mac(text: string): string;
 }
 
 function parseKey(text: string): Buffer {
@@ -68,7 +77,11 @@ export function makeSealer(setting: string, dataDir: string, log: (line: string)
     }
     key = parseKey(readFileSync(file, 'utf8'));
   }
+  const macKey = createHmac('sha256', key).update('halvora mac').digest();
   return {
+    mac(text) {
+      return createHmac('sha256', macKey).update(text).digest('hex');
+    },
     seal(plain) {
       const iv = randomBytes(12);
       const c = createCipheriv('aes-256-gcm', key, iv);
@@ -124,19 +137,38 @@ export function totpCode(secret: string, now: number): string {
   return totp(secret, 'x').generate({ timestamp: now });
 }
 
-/** Ten one-time codes, "xxxxx-xxxxx" from an alphabet without look-alikes. */
+/** base32 (RFC 4648), lower case: no 0, 1, 8 or 9 to mistake for letters */
+const BACKUP_ABC = 'abcdefghijklmnopqrstuvwxyz234567';
+const BACKUP_CHARS = 16;
+
+/** Ten one-time codes of 80 random bits each, "xxxx-xxxx-xxxx-xxxx". */
 export function newBackupCodes(): string[] {
-  const abc = 'abcdefghjkmnpqrstuvwxyz23456789';
   const codes: string[] = [];
   while (codes.length < 10) {
     let s = '';
-    for (let i = 0; i < 10; i++) s += abc[randomInt(abc.length)] + (i === 4 ? '-' : '');
+    for (let i = 0; i < BACKUP_CHARS; i++) s += (i && i % 4 === 0 ? '-' : '') + BACKUP_ABC[randomInt(32)];
     if (!codes.includes(s)) codes.push(s);
   }
   return codes;
 }
 
-/** Backup codes are compared without case, spaces or dashes, as people type them. */
-export function backupCodeHash(code: string): string {
-  return sha256(code.toLowerCase().replace(/[\s-]/g, ''));
+/** A backup code as people type it: any case, with or without spaces and dashes. */
+export function backupCodeForm(code: string): string {
+  return code.toLowerCase().replace(/[\s-]/g, '');
+}
+
+/** What is stored of a new backup code: a keyed hash, so a copied database alone cannot test guesses. */
+export function backupCodeMac(sealer: Sealer, code: string): string {
+  return sealer.mac(`backup:${backupCodeForm(code)}`);
+}
+
+/**
+ * The stored form to look a typed backup code up by. Codes of the earlier 10-character form were kept as a plain SHA-256 and still work until two-step
+ * verification is turned on again; null for anything that is neither.
+ */
+export function backupCodeHash(sealer: Sealer, code: string): string | null {
+  const c = backupCodeForm(code);
+  if (c.length === BACKUP_CHARS && /^[a-z2-7]+$/.test(c)) return backupCodeMac(sealer, c);
+  if (c.length === 10 && /^[a-z0-9]+$/.test(c)) return sha256(c);
+  return null;
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import type { ServiceConfig } from './config';
 import { HttpError, errorResponse, json } from './http';
+import { logPath, logSafe } from './logtext';
 import { makeMailer, type Mailer } from './mail';
 import { photoStore, type PhotoStore } from './photos';
 import { authRoutes } from './routes-auth';
@@ -17,7 +18,8 @@ import { webPages } from './web';
 import { makeSealer, sha256, type Sealer } from './secrets';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
-import type { SessionRow, Storage, UserRow } from './storage';
+import { sessionLive, type SessionRow, type Storage, type UserRow } from './storage';
+import { deleteAccount, liveUser } from './users';
 
 export interface Deps {
   config: ServiceConfig;
@@ -37,13 +39,17 @@ export type Env = {
 export interface Service {
   /** answers one request; `ip` is the client's address as the listener saw it */
   fetch(req: Request, client?: { ip?: string }): Promise<Response>;
-  /** deletes accounts whose deletion date has passed and drops expired throttle records; -1 when another process is at it */
+  /** deletes accounts past their deletion date and drops what has expired (throttle records, ended sessions, old outbox mail); -1 when another process is at it */
   sweep(): Promise<number>;
   close(): Promise<void>;
   deps: Deps;
 }
 
-const HOUR = 60 * 60 * 1000;
+/**
+ * The sweep deletes what is due: accounts past their date, throttle records past their window,
+ * ended sessions, old outbox mail. Often enough that what the privacy page promises is so.
+ */
+export const SWEEP_EVERY = 5 * 60 * 1000;
 
 /** Who the request is from. Behind a proxy you run, its last X-Forwarded-For hop is the client. */
 function clientIp(req: Request, direct: string, trustProxy: boolean): string {
@@ -66,16 +72,19 @@ export async function createService(
   opts: { log?: (line: string) => void; now?: () => number; sweepEvery?: number } = {},
 ): Promise<Service> {
   mkdirSync(config.dataDir, { recursive: true });
-  const log = opts.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
+  const sink = opts.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
+  // the one way into the log, so no entry can carry a line break or a direction mark
+  const log = (line: string) => sink(logSafe(line));
   const store = await openStore(config);
+  const now = opts.now ?? Date.now;
   const deps: Deps = {
     config,
     store,
     sealer: makeSealer(config.secretKey, config.dataDir, log),
-    mailer: makeMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir }, log),
+    mailer: makeMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir }, log, now),
     photos: photoStore(config.photos, store),
     log,
-    now: opts.now ?? Date.now,
+    now,
   };
   const app = new Hono<Env>();
   const origins = new Set(config.origins);
@@ -102,7 +111,7 @@ export async function createService(
     }
     c.res.headers.set('x-content-type-options', 'nosniff');
     // only the path: query strings and bodies may carry what must never reach a log
-    log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - t0).toFixed(1)}ms`);
+    log(`${c.req.method} ${logPath(c.req.path)} ${c.res.status} ${(performance.now() - t0).toFixed(1)}ms`);
   });
 
   /** signed-in routes: the bearer token's hash finds the session */
@@ -115,10 +124,13 @@ export async function createService(
     const header = c.req.header('authorization') ?? '';
     const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
     if (!m) throw new HttpError(401, 'Please sign in first.');
-    const session = await deps.store.sessionByToken(sha256(m[1]));
-    const user = session && (await deps.store.userById(session.user_id));
-    if (!session || !user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    const found = await deps.store.sessionByToken(sha256(m[1]));
     const now = deps.now();
+    // an ended session is refused like an unknown one, and goes at once rather than at the sweep
+    const session = found && sessionLive(found, now) ? found : null;
+    if (found && !session) await deps.store.deleteSession(found.user_id, found.id);
+    const user = session && (await liveUser(deps, await deps.store.userById(session.user_id)));
+    if (!session || !user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
     // a write per request would be wasted: a minute is precise enough for "last active"
     if (now - session.last_used > 60_000) await deps.store.touchSession(session.id, now);
     c.set('session', session);
@@ -146,6 +158,7 @@ export async function createService(
       const due = await deps.store.dueForDeletion(now);
       for (const id of due) await deleteAccount(deps, id);
       await deps.store.prune(now);
+      deps.mailer.prune(now);
       if (due.length) log(`sweep: deleted ${due.length} account(s) past their deletion date`);
       return due.length;
     });
@@ -153,7 +166,7 @@ export async function createService(
   }
 
   let timer: NodeJS.Timeout | null = null;
-  const every = opts.sweepEvery ?? HOUR;
+  const every = opts.sweepEvery ?? SWEEP_EVERY;
   const sweepLogged = () => sweep().catch((e: unknown) => log(`sweep failed: ${String(e)}`));
   await sweepLogged();
   if (every > 0) {
@@ -174,10 +187,4 @@ export async function createService(
       await deps.store.close();
     },
   };
-}
-
-/** Removes a user with their data, versions, sessions and photo, at once. */
-export async function deleteAccount(deps: Deps, userId: string): Promise<void> {
-  const gone = await deps.store.deleteUser(userId);
-  if (gone) await deps.photos.remove(gone.photo);
 }

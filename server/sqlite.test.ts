@@ -17,8 +17,27 @@ describe('the SQLite store', () => {
     await b.close();
     const raw = new Database(file);
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(raw.pragma('user_version', { simple: true })).toBe(4);
     raw.close();
+  });
+
+  it('gives addresses kept before normalisation their one form, leaving a clash as it was', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'hv-db-')), 'service.db');
+    await openSqlite(file).close();
+    const raw = new Database(file);
+    raw.pragma('user_version = 2');
+    const ins = raw.prepare(
+      "INSERT INTO users (id, email, color, password_hash, created_at) VALUES (?, ?, '#000000', 'h', 1)",
+    );
+    ins.run('idn', 'ana@bücher.example.');
+    ins.run('nfd', 'jose\u0301@example.com');
+    ins.run('nfc', 'jos\u00e9@example.com');
+    raw.close();
+    const s = openSqlite(file);
+    expect((await s.userByEmail('ana@xn--bcher-kva.example'))?.id).toBe('idn');
+    expect((await s.userByEmail('jos\u00e9@example.com'))?.id).toBe('nfc');
+    expect((await s.userById('nfd'))?.email).toBe('jose\u0301@example.com');
+    await s.close();
   });
 
   it('refuses a database from a newer service rather than guess at its schema', () => {

@@ -4,6 +4,11 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import {
   AUTO_VERSION_EVERY,
+  EVENTS_KEPT,
+  LOGIN_EVENTS_KEPT,
+  SESSION_IDLE,
+  SESSION_LIFETIME,
+  SESSIONS_KEPT,
   VERSIONS_KEPT,
   type AppRow,
   type CopyRow,
@@ -18,12 +23,13 @@ import {
   type VersionRow,
   type WriteResult,
 } from './storage';
+import { normalEmail } from './validate';
 
 /**
  * Schema steps, applied in order at start; `user_version` remembers how far a database got.
- * Append new steps, never edit old ones.
+ * Append new steps, never edit old ones. A step is SQL, or code for what SQL cannot say.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE users (
      id TEXT PRIMARY KEY,
      email TEXT NOT NULL UNIQUE,
@@ -98,6 +104,17 @@ const MIGRATIONS: string[] = [
      id TEXT PRIMARY KEY,
      bytes BLOB NOT NULL
    );`,
+  // addresses kept before they were normalised take their one form; where two accounts meet in
+  // one form, the one already in it keeps it and the other stays as it was
+  (db) => {
+    const rows = db.prepare<[], { id: string; email: string }>('SELECT id, email FROM users').all();
+    const set = db.prepare('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
+    for (const r of rows) {
+      const n = normalEmail(r.email);
+      if (n && n !== r.email) set.run(n, r.id);
+    }
+  },
+  `CREATE INDEX IF NOT EXISTS sessions_used ON sessions(user_id, last_used)`,
 ];
 
 const USER_COLS =
@@ -119,7 +136,9 @@ export function openSqlite(file: string): Storage {
     throw new Error(`database schema ${at} is newer than this service (${MIGRATIONS.length})`);
   for (let v = at; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      const step = MIGRATIONS[v];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${v + 1}`);
     }).immediate();
   }
@@ -261,7 +280,17 @@ export function openSqlite(file: string): Storage {
       if (!u) return null;
       // the other tables follow by ON DELETE CASCADE
       db.prepare('DELETE FROM users WHERE id = ?').run(id);
-      return { photo: u.photo };
+      return { photo: u.photo, email: u.email };
+    },
+    async setPhoto(id, photo) {
+      return db
+        .transaction(() => {
+          const before = q.userById.get(id);
+          if (!before) return null;
+          db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, id);
+          return { user: { ...before, photo }, old: before.photo };
+        })
+        .immediate();
     },
     async dueForDeletion(now) {
       return db
@@ -273,9 +302,15 @@ export function openSqlite(file: string): Storage {
     },
 
     async createSession(s: NewSession) {
-      db.prepare(
-        'INSERT INTO sessions (id, user_id, token_hash, device, country, created_at, last_used) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(s.id, s.user_id, s.token_hash, s.device, s.country, s.now, s.now);
+      db.transaction(() => {
+        db.prepare(
+          `DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE user_id = ?
+             ORDER BY last_used DESC, created_at DESC LIMIT -1 OFFSET ${SESSIONS_KEPT - 1})`,
+        ).run(s.user_id);
+        db.prepare(
+          'INSERT INTO sessions (id, user_id, token_hash, device, country, created_at, last_used) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(s.id, s.user_id, s.token_hash, s.device, s.country, s.now, s.now);
+      }).immediate();
     },
     async sessionByToken(hash) {
       return (
@@ -431,8 +466,15 @@ export function openSqlite(file: string): Storage {
 
     async prune(now) {
       db.transaction(() => {
-        // the longest throttle window is one hour
-        db.prepare('DELETE FROM events WHERE at < ?').run(now - 60 * 60 * 1000);
+        // a failed sign-in outlives its window by no more than a sweep; the rest live an hour
+        db.prepare("DELETE FROM events WHERE at < ? OR (kind LIKE 'login-fail%' AND at < ?)").run(
+          now - EVENTS_KEPT,
+          now - LOGIN_EVENTS_KEPT,
+        );
+        db.prepare('DELETE FROM sessions WHERE last_used <= ? OR created_at <= ?').run(
+          now - SESSION_IDLE,
+          now - SESSION_LIFETIME,
+        );
         db.prepare('DELETE FROM resets WHERE expires_at < ? OR used_at IS NOT NULL').run(now);
         db.prepare('DELETE FROM twofa_attempts WHERE started_at < ?').run(now - 60 * 60 * 1000);
       })();

@@ -92,6 +92,23 @@ export interface NewSession {
   now: number;
 }
 
+const DAY = 24 * 60 * 60 * 1000;
+/** A session not used for this long has ended. */
+export const SESSION_IDLE = 90 * DAY;
+/** A session older than this has ended, however often it was used. */
+export const SESSION_LIFETIME = 365 * DAY;
+/** Sessions an account keeps; a sign-in beyond them ends the least recently used. */
+export const SESSIONS_KEPT = 50;
+/** Failed sign-ins count this long (the throttle's window) and are dropped after it. */
+export const LOGIN_EVENTS_KEPT = 15 * 60 * 1000;
+/** Every other throttle record: the longest window. */
+export const EVENTS_KEPT = 60 * 60 * 1000;
+
+/** Whether a session is still in force at `now`. */
+export function sessionLive(s: Pick<SessionRow, 'created_at' | 'last_used'>, now: number): boolean {
+  return now - s.last_used < SESSION_IDLE && now - s.created_at < SESSION_LIFETIME;
+}
+
 /** Versions kept per user and app, newest first. */
 export const VERSIONS_KEPT = 10;
 /** An accepted push keeps the copy it replaces as an "auto" version at most this often. */
@@ -106,12 +123,19 @@ export interface Storage {
   /** sets the hash and ends every session but `keepSession` (none: all) */
   setPassword(id: string, hash: string, keepSession: string | null): Promise<void>;
   setDeleteAt(id: string, at: number | null): Promise<UserRow | null>;
-  /** removes the user and everything kept for them; answers the photo that was theirs */
-  deleteUser(id: string): Promise<{ photo: string | null } | null>;
+  /** removes the user and everything kept for them; answers the photo and address that were theirs */
+  deleteUser(id: string): Promise<{ photo: string | null; email: string } | null>;
   /** users whose deletion date has passed */
   dueForDeletion(now: number): Promise<string[]>;
 
+  /**
+   * sets or clears the photo in one step with reading the one it replaces, so of parallel uploads
+   * each learns which file it displaced; null when the user is gone (the new file is nobody's)
+   */
+  setPhoto(id: string, photo: string | null): Promise<{ user: UserRow; old: string | null } | null>;
+
   // sessions
+  /** starts a session; beyond SESSIONS_KEPT the least recently used of the account end */
   createSession(s: NewSession): Promise<void>;
   sessionByToken(tokenHash: string): Promise<SessionRow | null>;
   touchSession(id: string, now: number): Promise<void>;
@@ -172,7 +196,7 @@ export interface Storage {
    */
   exclusive<T>(name: string, fn: () => Promise<T>): Promise<T | null>;
 
-  /** drops what has expired: throttle events, spent or old reset tokens, stale attempts */
+  /** drops what has expired: throttle events, spent or old reset tokens, stale attempts, ended sessions */
   prune(now: number): Promise<void>;
   close(): Promise<void>;
 }

@@ -7,9 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
-import { AUTO_VERSION_EVERY, VERSIONS_KEPT, type Storage } from './storage';
+import {
+  AUTO_VERSION_EVERY,
+  SESSION_IDLE,
+  SESSION_LIFETIME,
+  SESSIONS_KEPT,
+  VERSIONS_KEPT,
+  type Storage,
+} from './storage';
+import { openPostgres, PG_SCHEMA_VERSION } from './postgres';
 import { freshDatabase, testPg } from './testkit';
 
 interface Kind {
@@ -219,6 +226,57 @@ describe.each(kinds)('the $name store', (kind) => {
     expect(await s.listSessions('u2')).toEqual([]);
   });
 
+  test('a flood of sign-ins keeps the cap, ending the least recently used; ended sessions are pruned', async () => {
+    await s.createUser(user('many'));
+    const start = (id: string, now: number) =>
+      s.createSession({ id, user_id: 'many', token_hash: `h-${id}`, device: '', country: null, now });
+    for (let i = 0; i < SESSIONS_KEPT; i++) await start(`m${i}`, 10 + i);
+    // the oldest sign-in is in use; the second oldest is the least recently used
+    await s.touchSession('m0', 500);
+    await start('late', 600);
+    const ids = (await s.listSessions('many')).map((x) => x.id);
+    expect(ids.length).toBe(SESSIONS_KEPT);
+    expect(ids).toContain('m0');
+    expect(ids).not.toContain('m1');
+    // sign-ins at the same moment (on PostgreSQL on many connections) do not get past the cap either
+    await Promise.all(Array.from({ length: 40 }, (_, i) => start(`p${i}`, 700)));
+    expect((await s.listSessions('many')).length).toBe(SESSIONS_KEPT);
+
+    await s.createUser(user('aged'));
+    const T = SESSION_LIFETIME + SESSION_IDLE;
+    const aged = (id: string, created: number, used: number) =>
+      s
+        .createSession({
+          id,
+          user_id: 'aged',
+          token_hash: `h-${id}`,
+          device: '',
+          country: null,
+          now: created,
+        })
+        .then(() => s.touchSession(id, used));
+    await aged('year-old', T - SESSION_LIFETIME, T - 1000); // used a second ago, but a year old
+    await aged('idle', T - SESSION_IDLE - 5000, T - SESSION_IDLE); // unused for the idle time
+    await aged('live', T - SESSION_IDLE, T - SESSION_IDLE + 1000);
+    await s.prune(T);
+    expect((await s.listSessions('aged')).map((x) => x.id)).toEqual(['live']);
+  });
+
+  test('parallel photo changes each learn the one they replaced; a gone user takes none', async () => {
+    await s.createUser(user('pic'));
+    await s.updateUser('pic', { photo: 'first' });
+    const ids = ['a', 'b', 'c', 'd', 'e'];
+    const got = await Promise.all(ids.map((id) => s.setPhoto('pic', id)));
+    const displaced = got.map((g) => g!.old);
+    const last = (await s.userById('pic'))!.photo!;
+    // every photo but the one left was displaced exactly once: nothing is orphaned, nothing removed twice
+    expect([...displaced, last].sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'first']);
+    expect(got.find((g) => g!.user.photo === last)).toBeDefined();
+    expect(await s.setPhoto('pic', null)).toMatchObject({ old: last, user: { photo: null } });
+    await s.deleteUser('pic');
+    expect(await s.setPhoto('pic', 'late')).toBeNull();
+  });
+
   test('two-step: steps only forward, backup codes once each, attempts counted, all gone when turned off', async () => {
     await s.setTotpPending('u1', 'sealed');
     await s.enableTotp('u1', 'sealed', ['c1', 'c2', 'c3']);
@@ -318,7 +376,7 @@ describe.each(kinds)('the $name store', (kind) => {
     await s.putCopy('gone', 'a', put(0, 1, 1));
     await s.putCopy('gone', 'a', put(0, 2, 2, true));
     await s.enableTotp('gone', 'x', ['g1']);
-    expect(await s.deleteUser('gone')).toEqual({ photo: 'ph' });
+    expect(await s.deleteUser('gone')).toEqual({ photo: 'ph', email: 'gone@example.com' });
     expect(await s.deleteUser('gone')).toBeNull();
     expect(await s.sessionByToken('h-sg')).toBeNull();
     expect(await s.getCopy('gone', 'a')).toBeNull();
@@ -330,6 +388,30 @@ describe.each(kinds)('the $name store', (kind) => {
 });
 
 describe.skipIf(!testPg)('PostgreSQL schema', () => {
+  it('gives addresses kept before normalisation their one form, leaving a clash as it was', async () => {
+    const db = await freshDatabase();
+    try {
+      await (await openPostgres(db.url)).close();
+      const c = new pg.Client({ connectionString: db.url });
+      await c.connect();
+      await c.query('UPDATE schema_version SET version = 1');
+      await c.query(
+        `INSERT INTO users (id, email, color, password_hash, created_at) VALUES
+           ('idn', 'ana@bücher.example.', '#000000', 'h', 1),
+           ('nfd', $1, '#000000', 'h', 1), ('nfc', $2, '#000000', 'h', 1)`,
+        ['jose\u0301@example.com', 'jos\u00e9@example.com'],
+      );
+      await c.end();
+      const s = await openPostgres(db.url);
+      expect((await s.userByEmail('ana@xn--bcher-kva.example'))?.id).toBe('idn');
+      expect((await s.userByEmail('jos\u00e9@example.com'))?.id).toBe('nfc');
+      expect((await s.userById('nfd'))?.email).toBe('jose\u0301@example.com');
+      await s.close();
+    } finally {
+      await db.drop();
+    }
+  });
+
   it('is migrated once by processes starting together, and a newer one is refused', async () => {
     const db = await freshDatabase();
     try {
@@ -339,7 +421,9 @@ describe.skipIf(!testPg)('PostgreSQL schema', () => {
       await Promise.all(stores.map((x) => x.close()));
       const c = new pg.Client({ connectionString: db.url });
       await c.connect();
-      expect((await c.query('SELECT version FROM schema_version')).rows).toEqual([{ version: 1 }]);
+      expect((await c.query('SELECT version FROM schema_version')).rows).toEqual([
+        { version: PG_SCHEMA_VERSION },
+      ]);
       await c.query('UPDATE schema_version SET version = 99');
       await c.end();
       await expect(openPostgres(db.url)).rejects.toThrow(/newer than this service/);

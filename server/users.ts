@@ -4,6 +4,24 @@ import { backupCodeHash, checkPassword, newId, newToken, sha256, totpStep } from
 import type { UserRow } from './storage';
 import { LIMITS, check } from './throttle';
 
+/** Removes a user with their data, versions, sessions, photo and kept mail, at once. */
+export async function deleteAccount(deps: Deps, userId: string): Promise<void> {
+  const gone = await deps.store.deleteUser(userId);
+  if (!gone) return;
+  await deps.photos.remove(gone.photo);
+  deps.mailer.forget(gone.email);
+}
+
+/**
+ * The account as every route must see it: one past its deletion date is gone now, not at the next
+ * sweep, so it is deleted on the spot and answered as unknown.
+ */
+export async function liveUser(deps: Deps, u: UserRow | null): Promise<UserRow | null> {
+  if (!u || u.delete_at === null || u.delete_at > deps.now()) return u;
+  await deleteAccount(deps, u.id);
+  return null;
+}
+
 /** The user record as clients see it: never a hash, a secret or a file name of ours. */
 export function publicUser(u: UserRow) {
   return {
@@ -31,7 +49,8 @@ export async function spendCode(deps: Deps, u: UserRow, code: string, now: numbe
     const step = totpStep(deps.sealer.open(u.totp_secret), c, now);
     return step !== null && (await deps.store.useTotpStep(u.id, step));
   }
-  return c.length >= 10 && (await deps.store.useBackupCode(u.id, backupCodeHash(c), now));
+  const hash = backupCodeHash(deps.sealer, c);
+  return hash !== null && (await deps.store.useBackupCode(u.id, hash, now));
 }
 
 export async function newSession(

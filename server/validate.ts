@@ -2,6 +2,7 @@
  * Checks for request fields. Each check names its field, so a 400 tells the client exactly what
  * was wrong; a route reads its body only through these.
  */
+import { domainToASCII } from 'node:url';
 import { HttpError } from './http';
 
 type Body = Record<string, unknown>;
@@ -30,10 +31,39 @@ export function text(
   return v;
 }
 
+/** Characters that change how text is shown (direction overrides, isolates) or are not text at all. */
+const CONTROL = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+/** What no mailbox of ours may hold: quotes and commas (lists, quoting), control, invisible and direction marks. */
+const NOT_IN_EMAIL = /["'`,;\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * The one form an address is kept and compared in, so one mailbox is one account: NFC, lower case,
+ * the domain without its trailing dot and in its ASCII (punycode) form. Null for what cannot be one.
+ */
+export function normalEmail(raw: string): string | null {
+  // only ordinary white space around it is forgiven: trim() would also quietly drop a byte-order mark
+  const t = raw
+    .normalize('NFC')
+    .replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '')
+    .toLowerCase();
+  if (NOT_IN_EMAIL.test(t)) return null;
+  const at = t.lastIndexOf('@');
+  if (at <= 0) return null;
+  const domain = domainToASCII(t.slice(at + 1).replace(/\.$/, ''));
+  if (!domain) return null;
+  const v = `${t.slice(0, at)}@${domain}`;
+  return EMAIL.test(v) && v.length <= 254 ? v : null;
+}
+
 export function email(b: Body, field = 'email'): string {
-  const v = text(b, field, { max: 254, label: 'The e-mail address' }).trim().toLowerCase();
-  if (!EMAIL.test(v)) throw bad(field, 'Enter a valid e-mail address.');
+  const v = normalEmail(text(b, field, { max: 254, label: 'The e-mail address' }));
+  if (v === null) throw bad(field, 'Enter a valid e-mail address.');
   return v;
+}
+
+/** Text shown to people (names, device names) without control or direction characters. */
+export function plain(v: string): string {
+  return v.replace(CONTROL, '').trim();
 }
 
 /** Passwords are kept exactly as typed; 8 to 128 characters. */

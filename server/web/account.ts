@@ -5,38 +5,13 @@
 import { api, errorText, session } from './api';
 import { card, codeField, emailField, form, h, messageLine, onPress, passwordField } from './dom';
 import { profileSection } from './profile';
+import { deviceName } from './device';
 import { securitySection } from './security';
 import { asUser, avatar, displayName, when, type Me, type SessionInfo, type User } from './user';
 
 const main = document.getElementById('main') as HTMLElement;
 
 session.onEnded(() => signInView('Your session has ended. Please sign in again.'));
-
-/** What the session list shows for this page, as "Account page · Chrome on Linux". */
-function deviceName(): string {
-  const ua = navigator.userAgent;
-  const browser = /Edg\//.test(ua)
-    ? 'Edge'
-    : /Firefox\//.test(ua)
-      ? 'Firefox'
-      : /Chrom(e|ium)\//.test(ua)
-        ? 'Chrome'
-        : /Safari\//.test(ua)
-          ? 'Safari'
-          : 'a browser';
-  const os = /Android/.test(ua)
-    ? 'Android'
-    : /iPhone|iPad/.test(ua)
-      ? 'iOS'
-      : /Windows/.test(ua)
-        ? 'Windows'
-        : /Mac OS X/.test(ua)
-          ? 'macOS'
-          : /Linux/.test(ua)
-            ? 'Linux'
-            : '';
-  return `Account page · ${browser}${os ? ` on ${os}` : ''}`;
-}
 
 function show(...children: (Node | string)[]): void {
   main.replaceChildren(...children);

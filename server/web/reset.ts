@@ -4,6 +4,7 @@
  * memory until the new password is posted.
  */
 import { api, errorText } from './api';
+import { deviceName } from './device';
 import { card, form, h, messageLine, passwordField } from './dom';
 
 const main = document.getElementById('main') as HTMLElement;
@@ -41,11 +42,16 @@ function newPasswordForm(): void {
       msg.error('The two passwords are not the same.');
       return again.input.focus();
     }
-    const a = await api('POST', '/auth/reset', { token, password: pw.input.value });
+    // the device goes into the mail that tells the owner of the reset
+    const a = await api('POST', '/auth/reset', {
+      token,
+      password: pw.input.value,
+      device: deviceName('Reset page'),
+    });
     if (a.ok) {
       return finished(
         'Password changed',
-        'Your password was changed, and every device that was signed in was signed out. Sign in with the new password.',
+        'Your password was changed, and every device that was signed in was signed out. Sign in with the new password. If two-step verification is on, signing in still asks for a code from your authenticator app or one of your backup codes; if you have neither, only the operator of this service can turn it off for you.',
         'Sign in to your account',
       );
     }

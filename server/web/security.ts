@@ -72,6 +72,7 @@ function twofaPart(box: HTMLElement, user: User, hooks: SecurityHooks): void {
       h('p', {
         text: 'Signing in asks for a code from your authenticator app as well as your password. To turn it off, confirm with both.',
       }),
+      wayBack(),
       f,
     );
     return;
@@ -102,6 +103,14 @@ function twofaPart(box: HTMLElement, user: User, hooks: SecurityHooks): void {
   );
 }
 
+/** What the owner can do without the phone: said while they can still read it. */
+function wayBack(): HTMLElement {
+  return h('p', {
+    class: 'hint',
+    text: 'Without your phone, sign in with one of your backup codes: each works once. A password reset by e-mail does not turn two-step verification off. If you have lost both your phone and your backup codes, only the operator of this service can turn it off for you.',
+  });
+}
+
 function setupSteps(
   box: HTMLElement,
   title: HTMLElement,
@@ -111,15 +120,19 @@ function setupSteps(
 ): void {
   const msg = messageLine();
   const c = code('Code from the app');
+  const pw = passwordField('Password', 'password', 'current');
   const cancel = h('button', { type: 'button', class: 'secondary', text: 'Cancel' });
   cancel.addEventListener('click', then.cancel);
-  const f = form([c.row], msg, [h('button', { text: 'Turn On' }), cancel], 'Checking…', async () => {
-    const a = await api('POST', '/me/twofa/enable', { code: c.input.value.trim() });
+  const f = form([c.row, pw.row], msg, [h('button', { text: 'Turn On' }), cancel], 'Checking…', async () => {
+    const a = await api('POST', '/me/twofa/enable', {
+      code: c.input.value.trim(),
+      password: pw.input.value,
+    });
     const u = a.ok && asUser(a.body.user);
     const codes = a.body.backup_codes;
     if (!u || !Array.isArray(codes)) {
       msg.error(errorText(a));
-      return c.input.focus();
+      return (a.body.field === 'password' ? pw.input : c.input).focus();
     }
     then.enabled(
       u,
@@ -142,7 +155,7 @@ function setupSteps(
           text: groupSecret(secret),
         }),
       ),
-      h('li', { text: 'Enter the 6-digit code the app shows.' }),
+      h('li', { text: 'Enter the 6-digit code the app shows, and your password to confirm.' }),
     ),
     h('div', { class: 'qr-box' }, qrSvg(url, 'QR code for your authenticator app')),
     f,
@@ -179,6 +192,7 @@ function backupCodes(box: HTMLElement, title: HTMLElement, codes: string[], fini
     h('p', {
       text: 'If your phone is not at hand, each of these codes signs you in once. Keep them somewhere safe: they are shown only now.',
     }),
+    wayBack(),
     h(
       'ul',
       { class: 'codes', 'aria-label': 'Backup codes' },

@@ -90,7 +90,8 @@ export const codeField = (): { row: HTMLElement; input: HTMLInputElement } =>
     name: 'code',
     placeholder: '6-digit or backup code',
     auto: 'one-time-code',
-    max: 12,
+    // a backup code with its dashes is 19 characters, more when typed with spaces
+    max: 32,
   });
 
 /** Disables `btn` showing `working`; the answer gives it back its text and lets it be tapped again. */
