@@ -148,6 +148,23 @@ export const SCREEN_SCENES: Scene[] = [
       profile: { name: 'Mira', avatar: 3 },
     },
   },
+  // short windows: the title shrinks and the rows close up, and the missions card is left out
+  ...(
+    [
+      [915, 412],
+      [700, 500],
+    ] as const
+  ).map(([width, height]) => ({
+    name: `screen-menu-${width}x${height}`,
+    width,
+    height,
+    setup: {
+      st: 'menu' as const,
+      vt: 12,
+      save: { coins: 1234, best: 2345, missions: MISSIONS },
+      profile: { name: 'Mira', avatar: 3 },
+    },
+  })),
   {
     name: 'screen-shop-runners',
     width: 412,
