@@ -195,6 +195,13 @@ export const SCREEN_SCENES: Scene[] = [
     height: 915,
     setup: { st: 'revive', vt: 6, run: { ...hudRun, dist: 610, offAt: 610, reviveT: 3.4, parcel: -1 } },
   },
+  {
+    // a wide screen: the runner stands tall under the column, and the distance has a thousands separator
+    name: 'screen-revive-desktop',
+    width: 1280,
+    height: 800,
+    setup: { st: 'revive', vt: 6, run: { ...hudRun, dist: 1640, offAt: 1640, reviveT: 3.4, parcel: -1 } },
+  },
   { name: 'screen-over', width: 412, height: 915, setup: overSpec },
   { name: 'screen-over-desktop', width: 1280, height: 800, setup: overSpec },
 ];
