@@ -158,3 +158,41 @@ test('choosing a language on the sheet restarts the app in it', async ({ browser
   expect(problems).toEqual([]);
   await context.close();
 });
+
+for (const view of [PHONE, { width: 360, height: 740, dpr: 2 }, DESKTOP]) {
+  test(`the sheet keeps one height, the tallest tab's, across its tabs (${view.width}x${view.height})`, async ({
+    browser,
+  }) => {
+    const { page, context, problems } = await openApp(browser, { ...view });
+    await tap(page, 'profile');
+    const dialog = page.getByRole('dialog', { name: 'Player profile' });
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(400);
+    const seen: { tab: string; strip: number; sheet: number; need: number }[] = [];
+    for (const name of ['PROFILE', 'RECORDS', 'ACHIEVEMENTS', 'PROFILE']) {
+      await dialog.getByRole('tab', { name }).click();
+      await expect(dialog.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+      seen.push({
+        tab: name,
+        ...(await page.evaluate(() => {
+          const strip = document.querySelector('.hvp-tabs')!.getBoundingClientRect().top;
+          const sheet = document.querySelector<HTMLElement>('.hvp-sheet')!;
+          const body = document.querySelector<HTMLElement>('.hvp-body')!;
+          // what this tab alone would need: the sheet without the body's own room, plus all it holds
+          return {
+            strip,
+            sheet: sheet.offsetHeight,
+            need: sheet.offsetHeight - body.clientHeight + body.scrollHeight,
+          };
+        })),
+      });
+    }
+    expect(new Set(seen.map((s) => s.strip)).size, JSON.stringify(seen)).toBe(1);
+    expect(new Set(seen.map((s) => s.sheet)).size, JSON.stringify(seen)).toBe(1);
+    // the tallest tab's height, as far as the screen (less the layer's margins) or 780 allows
+    const cap = Math.min(780, view.height - 16);
+    expect(seen[0].sheet).toBe(Math.min(cap, Math.max(...seen.map((s) => s.need))));
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+}

@@ -148,6 +148,23 @@ export const SCREEN_SCENES: Scene[] = [
       profile: { name: 'Mira', avatar: 3 },
     },
   },
+  // short windows: the title shrinks and the rows close up, and the missions card is left out
+  ...(
+    [
+      [915, 412],
+      [700, 500],
+    ] as const
+  ).map(([width, height]) => ({
+    name: `screen-menu-${width}x${height}`,
+    width,
+    height,
+    setup: {
+      st: 'menu' as const,
+      vt: 12,
+      save: { coins: 1234, best: 2345, missions: MISSIONS },
+      profile: { name: 'Mira', avatar: 3 },
+    },
+  })),
   {
     name: 'screen-shop-runners',
     width: 412,
@@ -177,6 +194,13 @@ export const SCREEN_SCENES: Scene[] = [
     width: 412,
     height: 915,
     setup: { st: 'revive', vt: 6, run: { ...hudRun, dist: 610, offAt: 610, reviveT: 3.4, parcel: -1 } },
+  },
+  {
+    // a wide screen: the runner stands tall under the column, and the distance has a thousands separator
+    name: 'screen-revive-desktop',
+    width: 1280,
+    height: 800,
+    setup: { st: 'revive', vt: 6, run: { ...hudRun, dist: 1640, offAt: 1640, reviveT: 3.4, parcel: -1 } },
   },
   { name: 'screen-over', width: 412, height: 915, setup: overSpec },
   { name: 'screen-over-desktop', width: 1280, height: 800, setup: overSpec },

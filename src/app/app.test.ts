@@ -8,6 +8,7 @@ import { manualFrames } from '../platform/frames';
 import { art, artPending, type ArtSet } from '../render/art';
 import { startRun } from '../game/sim/start';
 import { wireGame, type Wired } from './game';
+import { resume, SNAP_KEY } from '../game/snapshot';
 
 describe('screen metrics', () => {
   it.each([
@@ -189,6 +190,53 @@ describe('art at start-up', () => {
     expect(g.st).toBe('menu');
     expect(frames).toBeGreaterThan(1);
     expect(missing(art!)).toEqual([]);
+  });
+});
+
+describe('a sheet over a run', () => {
+  // a profile sheet that opens through its own interface, as another module or a toast may open it
+  const start = () => {
+    const p = memoryPlatform();
+    const sheet = { open: false };
+    const app = boot(p, {
+      modules: { HVProfile: () => ({ isOpen: () => sheet.open }) },
+      game: (pl, mods, m) => wireGame(pl, mods, m),
+    });
+    const g = (app.game as Wired).g;
+    startRun(g, 'endless');
+    let t = 0;
+    const frame = () => p.frames.fire((t += 16));
+    frame();
+    frame();
+    return { p, g, sheet, frame };
+  };
+
+  it('pauses play before the next step and stores the run', () => {
+    const { p, g, sheet, frame } = start();
+    const dist = g.run!.dist;
+    expect(dist).toBeGreaterThan(0);
+    sheet.open = true;
+    frame();
+    frame();
+    expect(g.st).toBe('pause');
+    expect(g.run!.dist).toBe(dist);
+    expect(JSON.parse(p.store.get(SNAP_KEY)!)).toMatchObject({ st: 'pause', dist });
+  });
+
+  it("holds a revive offer's countdown and brings the offer back on RESUME", () => {
+    const { p, g, sheet, frame } = start();
+    g.st = 'revive';
+    g.run!.reviveT = 4;
+    frame();
+    const left = g.run!.reviveT;
+    expect(left).toBeLessThan(4);
+    sheet.open = true;
+    for (let i = 0; i < 400; i++) frame();
+    expect([g.st, g.run!.reviveT, g.run!.ended ?? false]).toEqual(['pause', left, false]);
+    expect(JSON.parse(p.store.get(SNAP_KEY)!)).toMatchObject({ st: 'revive' });
+    sheet.open = false;
+    resume(g);
+    expect(g.st).toBe('revive');
   });
 });
 

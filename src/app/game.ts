@@ -12,7 +12,7 @@ import { warmHudText } from '../game/screens/run/hud';
 import { createNav, type Nav } from '../game/input/nav';
 import { pointerControls, type PointerControls } from '../game/input/pointer';
 import type { ControlsTarget } from '../game/input/target';
-import { clearSnap, loadSnap, resume, saveSnap } from '../game/snapshot';
+import { clearSnap, loadSnap, pauseUnder, resume, saveSnap } from '../game/snapshot';
 import { createSound } from '../game/sound';
 import { createGame } from '../game/create';
 import { save, type Game } from '../game/state';
@@ -218,7 +218,11 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     frame,
     nav,
     layers,
-    update: (dt) => update(game, dt),
+    update: (dt) => {
+      // a sheet over a run (one that opened by itself, or through another module) holds it first
+      if (busy()) pauseUnder(game);
+      update(game, dt);
+    },
     draw() {
       setCtx(p.surface.ctx);
       baseTransform(p.surface);

@@ -76,6 +76,19 @@ export function loadSnap(g: Game): boolean {
   return true;
 }
 
+/**
+ * Stops a run on the screen when a layer covers it, before another step runs under it: play pauses,
+ * and a revive offer pauses as well (RESUME brings the offer back), since its countdown would
+ * otherwise run out unseen. The snapshot is written as at any pause.
+ */
+export function pauseUnder(g: Game): void {
+  if (!g.run || g.run.ended) return;
+  if (g.st === 'revive') g.run.resumeRevive = true;
+  else if (g.st !== 'play') return;
+  g.st = 'pause';
+  saveSnap(g);
+}
+
 /** Leaves the pause screen: back to the revive offer it covered, or on with the run. */
 export function resume(g: Game): void {
   if (!g.run) {

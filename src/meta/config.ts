@@ -43,6 +43,11 @@ export interface MetaConfig {
   challenges?: { daily?: unknown[]; weekly?: unknown[] };
   settings?: Record<string, SettingBridge>;
   isPlaying?: () => unknown;
+  /**
+   * false while the game stands on a screen that a sheet must not open over by itself (the tutorial
+   * of a first start then waits); absent, any moment without a run in progress will do
+   */
+  atRest?: () => unknown;
   onBackground?: () => unknown;
   onForeground?: () => unknown;
   onSetting?: (id: string, value: boolean) => unknown;

@@ -41,6 +41,7 @@ import { createMusic, MUSIC_PACKS, type MusicHost } from './music';
 import { copyRecord, loadRecord, textArg, type MetaRecord } from './record';
 import { saver } from './save';
 import { haptic, readSetting, takeBridged, writeSetting } from './settings';
+import { armAutoTutorial } from './autotutorial';
 import { applyStage } from './stage';
 import { tutorialPages } from './sheet/model';
 import { createHubSheet, type HubSheet } from './sheet/sheet';
@@ -199,9 +200,6 @@ interface StartHost {
   refresh: () => void;
 }
 
-/** how long after `init` the tutorial waits before showing itself on a first start */
-export const AUTO_TUTORIAL_MS = 400;
-
 function start(c: Ctx, host: StartHost, cfgIn: unknown): boolean {
   if (c.ready) return true;
   const { loadId, mirror } = host;
@@ -337,13 +335,13 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
     const auto =
       cfgIn && typeof cfgIn === 'object' ? (cfgIn as { autoTutorial?: unknown }).autoTutorial : undefined;
     if (auto === false || api.tutorialSeen() || tutorialPages(c.cfg?.raw.tutorial).length === 0) return;
-    deps.clock.setTimeout(() => {
-      try {
-        if (!api.tutorialSeen() && !sheet.busy()) sheet.showTutorial();
-      } catch {
-        // the tutorial stays available in the hub
-      }
-    }, AUTO_TUTORIAL_MS);
+    armAutoTutorial({
+      clock: deps.clock,
+      seen: () => api.tutorialSeen(),
+      busy: () => sheet.busy(),
+      atRest: () => hook<unknown>(c.cfg, 'isPlaying') !== true && hook<unknown>(c.cfg, 'atRest') !== false,
+      show: () => void sheet.showTutorial(),
+    });
   };
 
   const api: HVMetaApi = {

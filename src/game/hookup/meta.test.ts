@@ -120,9 +120,10 @@ describe('the hub configuration', () => {
   it('going to the background pauses a run and stores its snapshot; the sheet forgets the pointer', () => {
     const { g, cfg, store, forgot } = started();
     const isPlaying = cfg.isPlaying as () => boolean;
-    expect(isPlaying()).toBe(false);
+    const atRest = cfg.atRest as () => boolean;
+    expect([isPlaying(), atRest()]).toEqual([false, true]);
     startRun(g, 'endless');
-    expect(isPlaying()).toBe(true);
+    expect([isPlaying(), atRest()]).toEqual([true, false]);
     (cfg.onBackground as () => void)();
     expect(g.st).toBe('pause');
     expect(store.dump()[SNAP_KEY]).toBeDefined();

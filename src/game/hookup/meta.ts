@@ -132,6 +132,8 @@ export function hubConfig(g: Game, d: MetaDeps) {
     autoTutorial: g.S.runs === 0,
     settings: { sound: bridge(g, 'sound'), haptics: bridge(g, 'haptics') },
     isPlaying: () => (g.st === 'play' || g.st === 'revive') && !g.run?.ended,
+    // the first start's tutorial belongs on the menu, never over a run or its result
+    atRest: () => g.st === 'menu',
     onBackground: () => {
       if (g.st !== 'play') return;
       g.st = 'pause';

@@ -176,6 +176,53 @@ describe('the menu', () => {
     expect(shown('▶   PLAY')).toBe(true);
   });
 
+  it.each([
+    // width, height, bottom inset
+    [915, 412, 0],
+    [700, 500, 0],
+    [640, 360, 0],
+    [568, 320, 0],
+    [844, 390, 21],
+    [412, 915, 0],
+  ])(
+    'at %i x %i (inset %i) every control is inside the screen, 44 or taller, clear of the rest',
+    (w, h, sab) => {
+      screenAt(w, h, sab);
+      const { g } = testGame({}, { HVMeta: { pending: () => 0 } });
+      frame(g, drawMenu, { ...env, openHub: () => true });
+      const L = menuLayout(g.S.missions.length);
+      const labels = ['▶   PLAY', 'DAILY RUN', 'TIME ATTACK', 'ZEN', 'SHOP', 'REWARDS'];
+      const rows = labels.map((l) => controlAt(drawnText(l)[0]));
+      for (const [i, b] of rows.entries()) {
+        expect(b, labels[i]).toBeDefined();
+        expect(b!.h, labels[i]).toBeGreaterThanOrEqual(44);
+        expect(b!.y + b!.h, labels[i]).toBeLessThanOrEqual(h - sab);
+      }
+      // the gear keeps its place on the top row
+      expect(buttons).toHaveLength(labels.length + 1);
+      for (const a of buttons)
+        for (const b of buttons)
+          if (a !== b)
+            expect(a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y).toBe(true);
+      // the lantern string hangs below the top row, and the BEST line sits between the title and PLAY
+      expect(L.ty - 0.22 * L.ts).toBeGreaterThanOrEqual(L.T + 39);
+      const best = drawnText('BEST  0 m')[0];
+      expect(best.y).toBeGreaterThan(L.ty + 2.28 * L.ts + 12);
+      expect(best.y).toBeLessThan(L.playY - 4);
+    },
+  );
+
+  it('shrinks the title only on screens too short for the whole menu', () => {
+    screenAt(412, 915);
+    const tall = menuLayout(3);
+    expect([tall.ts, tall.playH, tall.missFits]).toEqual([58, 62, true]);
+    screenAt(915, 412);
+    const short = menuLayout(3);
+    expect(short.ts).toBeLessThan(58);
+    expect(short.ts).toBeGreaterThan(30);
+    expect(short.missFits).toBe(false);
+  });
+
   it('marks the Daily Run once today is counted, and clears the mark after UTC midnight', () => {
     const { g, clock } = testGame();
     expect(dailyLabel(g)).toBe('DAILY RUN');

@@ -34,12 +34,61 @@ export interface MenuLayout {
   ts: number;
   bestY: number;
   playY: number;
+  playH: number;
   modeY: number;
+  modeH: number;
   hubY: number;
+  hubH: number;
   missY: number;
   missH: number;
   /** the missions card fits above the bottom safe area */
   missFits: boolean;
+}
+
+/**
+ * The spaces and heights from the title's last line down to the bottom of the hub row, as they are
+ * where the screen has room and as close as a short screen may close them up (no control below 44).
+ */
+interface Rows {
+  /** from the title's last baseline to the BEST line, beyond the title's own 0.32 ts */
+  best: number;
+  /** from the BEST line to the top of PLAY */
+  play: number;
+  playH: number;
+  modeGap: number;
+  modeH: number;
+  hubGap: number;
+  hubH: number;
+}
+const ROOMY: Rows = { best: 20, play: 20, playH: 62, modeGap: 16, modeH: 48, hubGap: 12, hubH: 50 };
+const CLOSE: Rows = { best: 12, play: 16, playH: 48, modeGap: 8, modeH: 44, hubGap: 8, hubH: 44 };
+const ROW_KEYS = Object.keys(ROOMY) as (keyof Rows)[];
+const rowsSum = (r: Rows): number => ROW_KEYS.reduce((a, k) => a + r[k], 0);
+
+/** the title's height from its string (0.22 ts above the anchor) to its last baseline, with the 0.32 ts under it */
+const TITLE_SPAN = 2.82;
+/** on a short screen the lantern string hangs this far below the top row's top, clear of the chip */
+const STRING_CLEAR = 48;
+/** the title shrinks to this size along with the rows, and only further once they are closed up */
+const TS_SHORT = 30;
+const TS_LEAST = 16;
+/** what is kept free above the bottom safe area */
+const FOOT = 8;
+
+/**
+ * How far a screen without room for the whole menu closes it up: `k` runs from 0 (roomy) to 1 (rows
+ * closed up), the title shrinking with it, so both give way in step.
+ */
+function fitShort(avail: number, ts0: number): { k: number; ts: number } {
+  const roomy = rowsSum(ROOMY);
+  const close = rowsSum(CLOSE);
+  const over = TITLE_SPAN * ts0 + roomy - avail;
+  if (over <= 0) return { k: 0, ts: ts0 };
+  const titleGives = TITLE_SPAN * Math.max(0, ts0 - TS_SHORT);
+  const k = Math.min(1, over / (titleGives + roomy - close));
+  const ts = ts0 - k * Math.max(0, ts0 - TS_SHORT);
+  if (k < 1) return { k, ts };
+  return { k, ts: Math.max(TS_LEAST, Math.min(ts, (avail - close) / TITLE_SPAN)) };
 }
 
 /** Where everything of the menu goes for the current screen and a number of missions. */
@@ -48,13 +97,24 @@ export function menuLayout(missions: number): MenuLayout {
   const T = rowTop();
   const PW = Math.min(W - 28, 430);
   const x = (W - PW) / 2;
-  const ty = Math.max(94, 0.13 * H) + SAT;
-  const ts = Math.min(58, 0.15 * W);
-  const bestY = titleBottom(ty, ts) + 0.32 * ts + 20;
-  const playY = bestY + 20;
-  const modeY = playY + 62 + 16;
-  const hubY = modeY + 48 + 12;
-  const missY = hubY + 50 + 18;
+  const limit = H - SAB - FOOT;
+  let ty = Math.max(94, 0.13 * H) + SAT;
+  let ts = Math.min(58, 0.15 * W);
+  let R = ROOMY;
+  if (titleBottom(ty, ts) + 0.32 * ts + rowsSum(ROOMY) > limit) {
+    // a short screen: the title moves up under the top row, then it shrinks as the rows close up
+    const fit = fitShort(limit - T - STRING_CLEAR, ts);
+    const k = fit.k;
+    R = { ...ROOMY };
+    for (const key of ROW_KEYS) R[key] = ROOMY[key] + k * (CLOSE[key] - ROOMY[key]);
+    ts = fit.ts;
+    ty = Math.max(T + STRING_CLEAR + 0.22 * ts, limit - rowsSum(R) - (TITLE_SPAN - 0.22) * ts);
+  }
+  const bestY = titleBottom(ty, ts) + 0.32 * ts + R.best;
+  const playY = bestY + R.play;
+  const modeY = playY + R.playH + R.modeGap;
+  const hubY = modeY + R.modeH + R.hubGap;
+  const missY = hubY + R.hubH + 18;
   const missH = missionsHeight(missions);
   return {
     T,
@@ -64,11 +124,14 @@ export function menuLayout(missions: number): MenuLayout {
     ts,
     bestY,
     playY,
+    playH: R.playH,
     modeY,
+    modeH: R.modeH,
     hubY,
+    hubH: R.hubH,
     missY,
     missH,
-    missFits: missY + missH <= H - SAB - 8,
+    missFits: missY + missH <= limit,
   };
 }
 
@@ -112,7 +175,7 @@ export function drawMenu(g: Game, env: ScreenEnv): void {
   drawTitle(scr.W / 2, L.ty, L.ts, yes(hub, 'setting', ['motion']));
   txt('BEST  ' + fmtNum(S.best) + ' m', scr.W / 2, L.bestY, 16, '#ffe6b0', 'center', 800, L.PW);
 
-  btn('▶   PLAY', L.x, L.playY, L.PW, 62, ORANGE, () => void startRun(g, 'endless'), { size: 24 });
+  btn('▶   PLAY', L.x, L.playY, L.PW, L.playH, ORANGE, () => void startRun(g, 'endless'), { size: 24 });
 
   const mw = (L.PW - 2 * GAP) / 3;
   const modes: [string, string, string][] = [
@@ -121,12 +184,14 @@ export function drawMenu(g: Game, env: ScreenEnv): void {
     ['ZEN', ZEN_VIOLET, 'zen'],
   ];
   modes.forEach(([label, colour, mode], i) => {
-    btn(label, L.x + i * (mw + GAP), L.modeY, mw, 48, colour, () => void startRun(g, mode), { size: 16 });
+    btn(label, L.x + i * (mw + GAP), L.modeY, mw, L.modeH, colour, () => void startRun(g, mode), {
+      size: 16,
+    });
   });
 
   const hx = L.x + 2 * (mw + GAP);
-  btn('SHOP', L.x, L.hubY, mw, 50, PLAIN, () => (g.st = 'shop'), { size: 17 });
-  btn('REWARDS', hx, L.hubY, mw, 50, PLAIN, openHub && (() => void openHub('today')), { size: 17 });
+  btn('SHOP', L.x, L.hubY, mw, L.hubH, PLAIN, () => (g.st = 'shop'), { size: 17 });
+  btn('REWARDS', hx, L.hubY, mw, L.hubH, PLAIN, openHub && (() => void openHub('today')), { size: 17 });
   const n = hub ? rewardsBadge(g) : 0;
   if (n > 0) badge(hx + mw - 4, L.hubY + 3, n);
 

@@ -116,6 +116,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
   let hooked = false;
   let accountWatched = false;
+  /** the window size the sheet's one height was worked out for ('' when it must be worked out again) */
+  let measuredFor = '';
   const editor = createEditor({
     core,
     ...parts,
@@ -440,6 +442,34 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     b.panel.style.setProperty('--hvp-accent-dark', darkAccent(accent));
   };
 
+  const tabView = (k: Tab, x: TabInput): Child[] =>
+    k === 'profile' ? profileTab(x) : k === 'records' ? recordsTab(x) : achievementsTab(x);
+
+  /**
+   * One height for every tab, the tallest one's as far as the stylesheet's cap (the screen) allows, so
+   * the tab strip stays where it is when the player switches. Each tab is laid out once in the body
+   * before the current one is drawn back, all before the page paints.
+   */
+  const settleHeight = (): void => {
+    if (!open || !b || mode() !== 'view') return;
+    const built = b;
+    const size = `${built.win.innerWidth}x${built.win.innerHeight}`;
+    if (size === measuredFor) return;
+    measuredFor = size;
+    const scroll = built.body.scrollTop;
+    built.panel.style.height = '';
+    const x = input();
+    let tallest = 0;
+    for (const k of TABS) {
+      render(built.body, tabView(k, x));
+      // the layout height: the entrance's scale does not count
+      tallest = Math.max(tallest, built.panel.offsetHeight);
+    }
+    built.panel.style.height = `${tallest}px`;
+    renderNow();
+    built.body.scrollTop = scroll;
+  };
+
   const renderNow = (): void => {
     if (!open || !b) return;
     const scroll = b.body.scrollTop;
@@ -478,10 +508,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     } else {
       b.body.setAttribute('role', 'tabpanel');
       b.body.setAttribute('aria-labelledby', `hvp-tab-${tab}`);
-      const x = input();
-      const content: Child[] =
-        tab === 'profile' ? profileTab(x) : tab === 'records' ? recordsTab(x) : achievementsTab(x);
-      render(b.body, content);
+      render(b.body, tabView(tab, input()));
       render(b.foot);
       b.body.scrollTop = scroll;
     }
@@ -509,6 +536,9 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     short = avail > 0 && avail < SHORT_H;
     b.layer.classList.toggle('hvp-short', short);
     if (short !== wasShort) b.tabs.hidden = short || mode() !== 'view';
+    // the short layout and the window's size change what the tallest tab needs
+    if (short !== wasShort) measuredFor = '';
+    settleHeight();
     const f = b.doc.activeElement;
     if (f instanceof HTMLElement && b.panel.contains(f) && /^(INPUT|TEXTAREA)$/.test(f.tagName)) {
       w.setTimeout(() => attempt(() => f.scrollIntoView({ block: 'center' }), undefined), 60);
@@ -549,6 +579,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
       core.events.emit('open', { tab });
     }
     renderNow();
+    // what the tabs hold may have changed while the sheet was closed
+    measuredFor = '';
     fit();
     built.body.scrollTop = 0;
     focusFor(built.closeBtn, built.win);

@@ -11,10 +11,32 @@ import type { Game } from '../../state';
 import { endRun } from '../../sim/end';
 import { buyRevive, REVIVE_SECS, reviveCost } from '../../sim/revive';
 import { dim, wrapText } from './pieces';
-import { metres, recordStops, reviveForm, walletLine } from './texts';
+import { crashDist, recordStops, reviveForm, walletLine } from './texts';
 
 const ORANGE = '#ff7a45';
 const GOLD = '#ffd166';
+
+/** from the CRASH! baseline down to the foot of a record line wrapped in two */
+const COLUMN_DOWN = 356;
+/**
+ * how high the crashed runner stands, in lane widths above the ground: the hips rise to 0.475, the
+ * head's centre sits 0.47 over them and the cap 0.14 over that, with a little for the landing stretch
+ */
+const RUNNER_TOP_LW = 1.12;
+/** the room CRASH! needs above its baseline */
+const CRASH_UP = 60;
+const CLEAR = 8;
+
+/**
+ * The column's top: at 0.26 of the height, unless the lines would then reach down over the runner's
+ * head (on a wide screen the runner stands tall in the middle); then as high as it must, short of the
+ * screen's top.
+ */
+export function reviveTop(): number {
+  const { H, GROUND, LW, SAT } = scr;
+  const clear = GROUND - RUNNER_TOP_LW * LW - CLEAR - COLUMN_DOWN;
+  return Math.max(Math.min(0.26 * H, clear), CRASH_UP + SAT);
+}
 
 function dial(cx: number, cy: number, R: number, left: number): void {
   ctx.beginPath();
@@ -46,10 +68,10 @@ export function reviveLayer(g: Game): () => void {
     if (!r) return;
     const cw = Math.min(scr.W - 44, 360);
     const x = scr.W / 2 - cw / 2;
-    const y0 = 0.26 * scr.H;
+    const y0 = reviveTop();
     txt('CRASH!', scr.W / 2 + 2, y0 + 4, 54, 'rgba(10,4,26,.7)', 'center', 900, cw);
     txt('CRASH!', scr.W / 2, y0, 54, ORANGE, 'center', 900, cw);
-    txt(`${metres(r)}m`, scr.W / 2, y0 + 32, 18, 'rgba(255,255,255,.8)', 'center', 800);
+    txt(crashDist(r), scr.W / 2, y0 + 32, 18, 'rgba(255,255,255,.8)', 'center', 800);
     dial(scr.W / 2, y0 + 96, 44, r.reviveT);
     const f = reviveForm(reviveCost(g), g.S.coins);
     const by = y0 + 160;

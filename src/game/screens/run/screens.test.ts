@@ -95,6 +95,47 @@ describe('the revive offer', () => {
     expect(saved().coins).toBe(299 + r.earned);
   });
 
+  it.each([
+    [1280, 800],
+    [1280, 720],
+    [360, 740],
+    [412, 915],
+  ])(
+    'at %i x %i writes the distance as its record line does, and keeps the lines above the runner',
+    (w, h) => {
+      Object.assign(scr, computeMetrics(w, h, 1, 0, 0));
+      const drawn: { text: string; y: number }[] = [];
+      const base = recordingContext();
+      setCtx(
+        new Proxy(base, {
+          get: (t, k) =>
+            k === 'fillText'
+              ? (text: string, _x: number, y: number) => drawn.push({ text, y })
+              : (Reflect.get(t, k) as unknown),
+          set: (t, k, v) => Reflect.set(t, k, v),
+        }),
+      );
+      const { g } = testGame();
+      const r = quietRun(g);
+      r.dist = 1640.7;
+      r.offAt = 1640;
+      crash(g);
+      frame(runScreens(g).revive);
+      const texts = drawn.map((d) => d.text);
+      expect(texts).toContain('1,640 m');
+      expect(texts.join(' ')).toContain('Your record stops at 1,640 m.');
+      // the head of a standing runner: hips at 0.475, the head's centre 0.47 above them, radius 0.13
+      const head = scr.GROUND - 1.075 * scr.LW;
+      const lowest = Math.max(...drawn.map((d) => d.y));
+      expect(lowest + 4).toBeLessThan(head);
+      // CRASH! and its shadow 4 lower
+      const crashY = Math.min(...drawn.filter((d) => d.text === 'CRASH!').map((d) => d.y));
+      expect(crashY).toBeGreaterThanOrEqual(54);
+      // where the runner leaves room, the column keeps its place at a quarter of the height
+      if (w === 412) expect(crashY).toBeCloseTo(0.26 * h, 6);
+    },
+  );
+
   it('a covered price is paid from the wallet and written before the revive', () => {
     const { g, saved } = testGame({ coins: 450 });
     const r = quietRun(g);

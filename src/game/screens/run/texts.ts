@@ -97,6 +97,9 @@ export function reviveForm(price: number, wallet: number): ReviveForm {
   return { kind: 'short', label: `REVIVE  (${fmt(price)} coins needed)`, price };
 }
 
+/** The revive offer's distance, in the same form as its record line under it. */
+export const crashDist = (r: Run): string => `${fmt(metres(r))} m`;
+
 export const recordStops = (r: Run): string =>
   `Your record stops at ${fmt(official(r))} m. A revive adds coins, not record distance.`;
 
