@@ -4,9 +4,8 @@
  * handed over in the middle, all end up in the saved game; a tab that gave the store up writes
  * nothing to it, whatever its modules' timers and notices want.
  *
- * Every `localStorage` write of every page is reported to the test, tagged with the document that
- * made it, so a write from a tab that does not hold the store is seen even when it happens while
- * the tab unloads.
+ * Every `localStorage` write of every page is noted, tagged with the document that made it, so a
+ * write from a tab that does not hold the store is seen even when it happens while the tab unloads.
  */
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { lookAt, openApp, tapControl, waitForHook } from './util';
@@ -30,27 +29,33 @@ interface RunEnd {
 
 const SCREEN_TEXT = 'Varrimo Ziza is open in another tab';
 
-/** Reports every localStorage write and removal to the test through `__wrote`. */
-async function watchWrites(context: BrowserContext, log: Write[]): Promise<void> {
-  await context.exposeBinding('__wrote', (_src, doc: string, op: string, key: string) => {
-    log.push({ doc, op, key });
-  });
-  await context.addInitScript(() => {
+const LOG_KEY = 'vz.test.writes';
+
+/**
+ * Notes every localStorage write and removal in the tab's session store, synchronously, so even
+ * what a page writes while it unloads is kept for the page that follows it in the tab.
+ */
+async function watchWrites(context: BrowserContext): Promise<void> {
+  await context.addInitScript((logKey: string) => {
     const doc = Math.random().toString(36).slice(2);
-    const w = window as unknown as {
-      __doc: string;
-      __wrote?: (doc: string, op: string, key: string) => void;
-    };
-    w.__doc = doc;
+    (window as unknown as { __doc: string }).__doc = doc;
+    const setItem = Storage.prototype.setItem;
     for (const op of ['setItem', 'removeItem'] as const) {
       const orig = Storage.prototype[op] as (this: Storage, ...a: string[]) => void;
       Storage.prototype[op] = function (this: Storage, ...a: string[]) {
-        if (this === window.localStorage) void w.__wrote?.(doc, op, a[0]);
+        if (this === window.localStorage) {
+          const log = JSON.parse(sessionStorage.getItem(logKey) ?? '[]') as Write[];
+          log.push({ doc, op, key: a[0] });
+          setItem.call(sessionStorage, logKey, JSON.stringify(log));
+        }
         return orig.apply(this, a);
       };
     }
-  });
+  }, LOG_KEY);
 }
+
+const writes = (page: Page): Promise<Write[]> =>
+  page.evaluate((k) => JSON.parse(sessionStorage.getItem(k) ?? '[]') as Write[], LOG_KEY);
 
 const docOf = (page: Page) => page.evaluate(() => (window as unknown as { __doc: string }).__doc);
 
@@ -97,10 +102,10 @@ async function playRun(page: Page): Promise<RunEnd> {
 }
 
 /**
- * `to` takes the store with "Play here"; `from` shows the screen. The log's length when it does is
- * the mark after which `from`'s document must not write.
+ * `to` takes the store with "Play here"; `from` shows the screen. From then on, `from`'s document
+ * must not write.
  */
-async function handOver(to: Page, from: Page, log: Write[]): Promise<{ doc: string; mark: number }> {
+async function handOver(to: Page, from: Page): Promise<Lost> {
   const doc = await docOf(from);
   // only the tab in front gets display frames, as in a browser window
   await to.bringToFront();
@@ -108,18 +113,24 @@ async function handOver(to: Page, from: Page, log: Write[]): Promise<{ doc: stri
   await waitForHook(to);
   await expect(screen(from).play).toBeVisible();
   await expect(screen(to).play).toHaveCount(0);
-  return { doc, mark: log.length };
+  return { page: from, doc, mark: (await writes(from)).length };
 }
 
-const writesSince = (log: Write[], lost: { doc: string; mark: number }): Write[] =>
-  log.slice(lost.mark).filter((w) => w.doc === lost.doc);
+interface Lost {
+  page: Page;
+  doc: string;
+  mark: number;
+}
+
+/** What the document that lost the store wrote since, read from its tab (maybe restarted since). */
+const writesSince = async (lost: Lost): Promise<Write[]> =>
+  (await writes(lost.page)).slice(lost.mark).filter((w) => w.doc === lost.doc);
 
 test('a second tab waits; runs handed over with "Play here" all count, and the tab without the store writes nothing', async ({
   browser,
 }) => {
   test.setTimeout(180_000);
-  const log: Write[] = [];
-  const { page: a, context, problems } = await openApp(browser, { before: (_p, c) => watchWrites(c, log) });
+  const { page: a, context, problems } = await openApp(browser, { before: (_p, c) => watchWrites(c) });
 
   // a second tab of the same store: the screen, and not one write from it, not even at start
   const b = await context.newPage();
@@ -130,7 +141,7 @@ test('a second tab waits; runs handed over with "Play here" all count, and the t
   await lookAt(b, 'second tab');
   const bFirst = await docOf(b);
   await a.waitForTimeout(500);
-  expect(log.filter((w) => w.doc === bFirst)).toEqual([]);
+  expect((await writes(b)).filter((w) => w.doc === bFirst)).toEqual([]);
 
   const ends: RunEnd[] = [];
   await a.bringToFront();
@@ -138,24 +149,24 @@ test('a second tab waits; runs handed over with "Play here" all count, and the t
   const afterOne = await saved(a);
 
   // 2: B takes over and starts from what A wrote
-  const aLost = await handOver(b, a, log);
+  const aLost = await handOver(b, a);
   await lookAt(a, 'first tab after the hand-over');
-  expect(log.filter((w) => w.doc === bFirst)).toEqual([]);
+  expect((await writes(b)).filter((w) => w.doc === bFirst)).toEqual([]);
   expect(await saved(b)).toEqual(afterOne);
   ends.push(await playRun(b));
   const afterTwo = await saved(b);
 
   // 3: A takes it back (its old page, unloading, wrote nothing), starts a run and hands it over in
   // the middle: B carries on where it paused
-  const bLost = await handOver(a, b, log);
-  expect(writesSince(log, aLost)).toEqual([]);
+  const bLost = await handOver(a, b);
+  expect(await writesSince(aLost)).toEqual([]);
   expect(await saved(a)).toEqual(afterTwo);
   await tapControl(a, '▶   PLAY');
   await expect.poll(() => st(a)).toBe('play');
   await vz(a, 'vz.bot(true);');
   await expect.poll(() => vz<number>(a, 'return vz.game().run.dist;')).toBeGreaterThan(30);
-  const aLostMidRun = await handOver(b, a, log);
-  expect(writesSince(log, bLost)).toEqual([]);
+  const aLostMidRun = await handOver(b, a);
+  expect(await writesSince(bLost)).toEqual([]);
   const carried = await vz<{ st: string; dist: number }>(
     b,
     'const g = vz.game(); return { st: g.st, dist: g.run?.dist ?? -1 };',
@@ -168,12 +179,12 @@ test('a second tab waits; runs handed over with "Play here" all count, and the t
   const afterThree = await saved(b);
 
   // 4: A plays the last run, from B's totals
-  const bLostAgain = await handOver(a, b, log);
-  expect(writesSince(log, aLostMidRun)).toEqual([]);
+  const bLostAgain = await handOver(a, b);
+  expect(await writesSince(aLostMidRun)).toEqual([]);
   expect(await saved(a)).toEqual(afterThree);
   ends.push(await playRun(a));
   await b.waitForTimeout(500);
-  expect(writesSince(log, bLostAgain)).toEqual([]);
+  expect(await writesSince(bLostAgain)).toEqual([]);
 
   const last = await saved(a);
   expect(await stored(b)).toEqual(last);
