@@ -8,6 +8,8 @@
  * write from a tab that does not hold the store is seen even when it happens while the tab unloads.
  */
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { register } from '../server/testkit';
+import { signInPage, useService, type AccountWin } from './account-kit';
 import { lookAt, openApp, tapControl, waitForHook } from './util';
 
 interface Write {
@@ -28,6 +30,8 @@ interface RunEnd {
 }
 
 const SCREEN_TEXT = 'Varrimo Ziza is open in another tab';
+
+const service = useService();
 
 const LOG_KEY = 'vz.test.writes';
 
@@ -197,6 +201,15 @@ test('a second tab waits; runs handed over with "Play here" all count, and the t
   await context.close();
 });
 
+test("a waiting tab says so in the player's language", async ({ browser }) => {
+  const { context } = await openApp(browser);
+  const b = await context.newPage();
+  await b.goto('index.html?lang=es');
+  await expect(b.getByText('Varrimo Ziza está abierto en otra pestaña')).toBeVisible();
+  await expect(b.getByRole('button', { name: 'Jugar aquí' })).toBeVisible();
+  await context.close();
+});
+
 test('a closed tab frees the store: the waiting tab takes it with "Play here"', async ({ browser }) => {
   const { page: a, context } = await openApp(browser);
   const b = await context.newPage();
@@ -206,5 +219,55 @@ test('a closed tab frees the store: the waiting tab takes it with "Play here"', 
   await screen(b).play.click();
   await waitForHook(b);
   await expect(screen(b).play).toHaveCount(0);
+  await context.close();
+});
+
+test('signed in, a tab that hands the store over sends nothing more; the tab taking it knows what is unsent', async ({
+  browser,
+}) => {
+  const svc = service();
+  const who = await register(svc);
+  const query = `HALVORA_API=${encodeURIComponent(svc.base)}`;
+  const { page: a, context, problems } = await openApp(browser, { query });
+  await signInPage(a, who);
+  const sheet = a.getByRole('dialog', { name: 'Halvora Account' });
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toHaveCount(0);
+  const sent: { page: Page; url: string }[] = [];
+  context.on('request', (r) => {
+    const page = r.frame().page();
+    if (r.url().startsWith(svc.base)) sent.push({ page, url: `${r.method()} ${r.url()}` });
+  });
+
+  // waiting, the second tab has not started the account module: not one request
+  const b = await context.newPage();
+  await b.goto(`index.html?${query}`);
+  await expect(screen(b).play).toBeVisible();
+  await a.bringToFront();
+  // a run's end writes the save; the mirror (and so the cloud push) would follow seconds later
+  await playRun(a);
+
+  // asked to let go, A writes its mirror at once (as when it goes to the background), which marks
+  // the data unsent; the push that going to the background starts must not leave A any more
+  await expect
+    .poll(() => a.evaluate(() => (window as unknown as AccountWin).Halvora.status()))
+    .not.toBe('syncing');
+  expect(sent.filter((r) => r.page === b)).toEqual([]);
+  const mark = sent.length;
+  await b.bringToFront();
+  await screen(b).play.click();
+  await waitForHook(b);
+  await expect(screen(a).play).toBeVisible();
+  const dirty = await b.evaluate(
+    () => (window as unknown as AccountWin).Halvora.syncState() as { dirty: boolean },
+  );
+  expect(dirty.dirty).toBe(true);
+  await a.waitForTimeout(1500);
+  expect(sent.slice(mark).filter((r) => r.page === a)).toEqual([]);
+  // not even when asked to
+  await a.evaluate(() => (window as unknown as AccountWin).Halvora.syncNow());
+  await a.waitForTimeout(300);
+  expect(sent.slice(mark).filter((r) => r.page === a)).toEqual([]);
+  expect(problems).toEqual([]);
   await context.close();
 });
