@@ -33,7 +33,13 @@ export function browserTabs(win: Window, o: SeatOptions = {}): BrowserSeat {
   return lockTabs(locks, channel, sessionWish(win), { ...o, name });
 }
 
-type Asked = 'held' | 'busy' | 'aborted';
+type Asked = 'held' | 'busy' | 'aborted' | 'refused';
+
+/**
+ * A page reloading while it holds the store lets its lock go as the old page is torn down, which
+ * may reach the lock manager just after the new page asks; one second try covers that.
+ */
+const RETRY_MS = 250;
 
 /** The seat over a lock manager and a channel (the contract page hands in a channel it can mute). */
 export function lockTabs(
@@ -58,6 +64,13 @@ export function lockTabs(
     lost.emit();
   };
 
+  // a page refused the locks shares its store with no other tab it could know of: it keeps it
+  const solo = (got: Asked): boolean => {
+    if (got !== 'refused') return false;
+    held = true;
+    return true;
+  };
+
   channel.onmessage = (e: MessageEvent) => {
     const m = e.data as { t?: unknown } | null;
     if (!held || !m || m.t !== 'ask') return;
@@ -69,6 +82,7 @@ export function lockTabs(
   const ask = (opts: LockOptions): Promise<Asked> =>
     new Promise((resolve) => {
       let granted = false;
+      const aborted = (): boolean => opts.signal?.aborted === true;
       locks
         .request(name, opts, (lock) => {
           if (!lock) {
@@ -81,25 +95,34 @@ export function lockTabs(
           return new Promise<void>((r) => (release = r));
         })
         .catch(() => {
-          // before the grant: the wait ran out; after it: another tab took the lock by force
+          // after the grant: another tab took the lock by force; before it: the wait ran out, or
+          // the page may not use locks at all (an opaque origin)
           if (granted) lose();
-          else resolve('aborted');
+          else resolve(aborted() ? 'aborted' : 'refused');
         });
     });
 
   return {
     async claim(take) {
       if (held) return true;
-      if (!take) return (await ask({ ifAvailable: true })) === 'held';
+      if (!take) {
+        let got = await ask({ ifAvailable: true });
+        if (got === 'busy') {
+          await new Promise((r) => setTimeout(r, RETRY_MS));
+          got = await ask({ ifAvailable: true });
+        }
+        return got === 'held' || solo(got);
+      }
       const ctl = new AbortController();
       const timer = setTimeout(() => ctl.abort(), waitMs);
       const waiting = ask({ signal: ctl.signal });
       channel.postMessage({ t: 'ask' });
       const got = await waiting;
       clearTimeout(timer);
-      if (got === 'held') return true;
+      if (got === 'held' || solo(got)) return true;
       // the holder did not answer (frozen in the background, or stuck): its writes are dropped from now on
-      return (await ask({ steal: true })) === 'held';
+      const stolen = await ask({ steal: true });
+      return stolen === 'held' || solo(stolen);
     },
     holds: () => held,
     onLetGo: letGo.add,
