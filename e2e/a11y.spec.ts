@@ -1,6 +1,7 @@
 /**
  * An accessibility audit of every DOM layer over the game: each tab of the hub (and its purchase
- * confirmation) and each tab of the profile sheet, in the light and the dark appearance, with
+ * confirmation), each tab of the profile sheet and the screen of a second tab of the game, in the
+ * light and the dark appearance, with
  * axe-core. Serious and critical findings fail the test, each listed with the elements it names.
  */
 import { expect, test } from '@playwright/test';
@@ -58,10 +59,16 @@ for (const scheme of ['light', 'dark'] as const) {
       findings[`profile ${tab}`] = await audit(page, '.hvp-layer');
     }
 
+    // a second tab of the game on the same store: the screen that says so
+    const second = await context.newPage();
+    await second.goto('index.html');
+    await expect(second.getByRole('button', { name: 'Play here' })).toBeVisible();
+    findings['second tab'] = await audit(second, '.vz-elsewhere');
+
     const bad = Object.entries(findings).filter(([, f]) => f.length > 0);
     expect(bad, JSON.stringify(bad, null, 2)).toEqual([]);
     // the audit saw every layer it names
-    expect(Object.keys(findings)).toHaveLength(10);
+    expect(Object.keys(findings)).toHaveLength(11);
     expect(problems).toEqual([]);
     await context.close();
   });

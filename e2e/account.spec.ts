@@ -45,9 +45,7 @@ const seen = (p: Page): Promise<Seen> =>
     return { signedIn: w.Halvora.signedIn() as boolean, email: u?.email ?? null, heard: w.heard };
   });
 
-test('two tabs of the game: a sign-in in one is seen by the other, and nothing is sent before it', async ({
-  browser,
-}) => {
+test('two tabs of the game: the waiting one sends nothing, and takes over signed in', async ({ browser }) => {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   await context.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
   const sent: string[] = [];
@@ -55,10 +53,7 @@ test('two tabs of the game: a sign-in in one is seen by the other, and nothing i
   context.on('request', (r) => {
     if (!r.url().startsWith(origin + '/')) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
-  const open = async (): Promise<Page> => {
-    const page = await context.newPage();
-    page.on('pageerror', (e) => problems.push(e.message));
-    await page.goto(`index.html?HALVORA_API=${encodeURIComponent(svc.base)}`);
+  const started = async (page: Page): Promise<Page> => {
     await waitForHook(page);
     await page.evaluate((cfg) => {
       const w = window as unknown as Win;
@@ -69,13 +64,21 @@ test('two tabs of the game: a sign-in in one is seen by the other, and nothing i
     }, HUB_INIT);
     return page;
   };
-  const one = await open();
+  const open = async (): Promise<Page> => {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.goto(`index.html?HALVORA_API=${encodeURIComponent(svc.base)}`);
+    return page;
+  };
+  const one = await started(await open());
+  // the second tab waits for the store (one tab writes it at a time) and starts nothing
   const two = await open();
+  const playHere = two.getByRole('button', { name: 'Play here' });
+  await expect(playHere).toBeVisible();
 
   // signed out, the game starts and runs on without a single request leaving its own origin
   await one.waitForTimeout(1500);
   expect(sent).toEqual([]);
-  expect(await seen(two)).toEqual({ signedIn: false, email: null, heard: [] });
 
   const email = `tabs.${Date.now()}@example.com`;
   const ok = await one.evaluate(async (email) => {
@@ -93,18 +96,25 @@ test('two tabs of the game: a sign-in in one is seen by the other, and nothing i
   }, email);
   expect(ok).toBe(true);
   expect(await seen(one)).toEqual({ signedIn: true, email, heard: [email] });
+  // tab one's sign-in found the cloud empty and uploaded this device's data
+  await expect.poll(() => sent).toContain('PUT /api/v1/data/varrimo-ziza');
+  const before = sent.filter((s) => s === 'GET /api/v1/data/varrimo-ziza').length;
 
-  // the other tab hears of it through the shared store and pulls quietly
-  await expect.poll(() => seen(two)).toEqual({ signedIn: true, email, heard: [email] });
-  // (tab one's sign-in asked once; the tabs' requests may interleave, so only the count is fixed)
+  // the waiting tab takes the store: it starts signed in and pulls quietly
+  await two.bringToFront();
+  await playHere.click();
+  await started(two);
+  expect(await seen(two)).toEqual({ signedIn: true, email, heard: [] });
   await expect
     .poll(() => sent.filter((s) => s === 'GET /api/v1/data/varrimo-ziza').length)
-    .toBeGreaterThanOrEqual(2);
-  // tab one's sign-in found the cloud empty and uploaded this device's data
-  expect(sent).toContain('PUT /api/v1/data/varrimo-ziza');
+    .toBeGreaterThan(before);
 
-  await one.evaluate(() => (window as unknown as Win).__vz.account().signedOut());
-  await expect.poll(() => seen(two)).toEqual({ signedIn: false, email: null, heard: [email, null] });
+  // signed out there, the tab that gave the store up comes back signed out
+  await two.evaluate(() => (window as unknown as Win).__vz.account().signedOut());
+  await one.bringToFront();
+  await one.getByRole('button', { name: 'Play here' }).click();
+  await started(one);
+  expect(await seen(one)).toEqual({ signedIn: false, email: null, heard: [] });
   expect(problems).toEqual([]);
   await context.close();
 });

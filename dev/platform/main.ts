@@ -6,9 +6,12 @@ import { runCases } from '../../src/platform/contracts/check';
 import { historyContract } from '../../src/platform/contracts/history.contract';
 import { photosContract } from '../../src/platform/contracts/photos.contract';
 import { storeContract } from '../../src/platform/contracts/store.contract';
+import { tabsContract, type OpenTab } from '../../src/platform/contracts/tabs.contract';
 import { browserHistory } from '../../src/platform/history';
 import { browserPhotos } from '../../src/platform/photos';
 import { browserStore } from '../../src/platform/store';
+import { sessionWish } from '../../src/platform/tabs';
+import { lockTabs } from '../../src/platform/tabs-browser';
 
 /** picked files as the browser hands them over: a PNG drawn here, and a plain text file */
 const pageFiles = {
@@ -25,6 +28,18 @@ const pageFiles = {
   text: () => Promise.resolve(new File(['hello'], 'a.txt', { type: 'text/plain' })),
 };
 
+/** a tab of the game as far as the seat sees one: its own lock request and its own channel */
+const lockTab = (name: string): OpenTab => {
+  const channel = new BroadcastChannel(name);
+  const seat = lockTabs(navigator.locks, channel, sessionWish(window), { name, waitMs: 300 });
+  return {
+    seat,
+    close: () => seat.dispose(),
+    // a frozen tab hears no asking, and keeps its lock
+    freeze: () => void (channel.onmessage = null),
+  };
+};
+
 async function contracts(): Promise<string[]> {
   // a step back is delivered on a later task; give it one to arrive
   const settle = () => new Promise<void>((r) => window.setTimeout(r, 60));
@@ -32,6 +47,7 @@ async function contracts(): Promise<string[]> {
     ...(await runCases(storeContract(() => browserStore(window)))),
     ...(await runCases(historyContract(() => browserHistory(window), settle))),
     ...(await runCases(photosContract(() => browserPhotos(window), pageFiles))),
+    ...(await runCases(tabsContract(lockTab, settle))),
   ];
 }
 

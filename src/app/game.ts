@@ -106,7 +106,8 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
         break;
     }
   };
-  const busy = (): boolean => yes(mods.HVProfile, 'isOpen') || yes(mods.HVMeta, 'busy');
+  // a tab that handed the store over keeps its game on screen, behind the screen that says so
+  const busy = (): boolean => !p.tabs.holds() || yes(mods.HVProfile, 'isOpen') || yes(mods.HVMeta, 'busy');
 
   const target: ControlsTarget = {
     st: () => game.st,

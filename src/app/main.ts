@@ -1,21 +1,25 @@
 import { halvoraModule } from '../account';
-import { prepareI18N, startI18N } from '../i18n';
+import { createI18N, loadCatalogue, prepareI18N, startI18N } from '../i18n';
 import { metaModule } from '../meta';
 import { profileModule } from '../profile';
 import { browserPlatform } from '../platform';
+import { browserTabs } from '../platform/tabs-browser';
 import { setTranslate } from '../render/text';
-import { boot } from './boot';
+import { boot, type App } from './boot';
+import { showElsewhere } from './elsewhere';
 import { wireGame } from './game';
-import { installOnWindow } from './modules';
+import { call, installOnWindow } from './modules';
 import { watchInputKind } from '../ui/focus';
 import './style.css';
 
 const canvas = document.getElementById('game') as HTMLCanvasElement;
-const platform = browserPlatform(window, canvas);
+// one tab writes the store at a time; the platform's store, HTTP and notices pass this seat's gate
+const seat = browserTabs(window);
+const platform = browserPlatform(window, canvas, seat);
 watchInputKind(window);
 const errors: unknown[] = [];
 
-function start(): void {
+function start(): App {
   const app = boot(platform, {
     modules: {
       Halvora: (p) => halvoraModule(p, window) as unknown as Record<string, unknown>,
@@ -43,9 +47,40 @@ function start(): void {
       ),
     );
   }
+  return app;
 }
 
-// English starts at once; another language first fetches its texts, so no frame shows them English
+/** The translation layer of the game, or (for a tab that never started it) one that only reads. */
+async function translator(app: App | null): Promise<(text: string) => string> {
+  const mod = app?.mods.HVI18N;
+  if (mod) return (text) => call(mod, 't', [text], text);
+  // its one write, the start option, is dropped by the store's gate like every other write here
+  const layer = createI18N({ store: platform.store, life: platform.life });
+  if (layer.lang() !== 'en') {
+    const parts = await loadCatalogue().catch((): readonly unknown[] => []);
+    for (const part of parts) layer.load(part);
+  }
+  return layer.t;
+}
+
+function elsewhere(app: App | null): void {
+  void translator(app).then((t) =>
+    showElsewhere(window, t, () => {
+      // a fresh start reads what the other tab wrote (a run paused here comes back from its snapshot)
+      seat.takeAtNextStart();
+      platform.life.restart();
+    }),
+  );
+}
+
+// another language first fetches its texts, so no frame shows them English
 const translations = prepareI18N(platform);
-if (translations) void translations.then(start);
-else start();
+void Promise.all([seat.claim(seat.takeWished()), translations]).then(([held]) => {
+  if (!held) return elsewhere(null);
+  const app = start();
+  seat.onLost(() => {
+    // the hub and the profile wrote, and the run paused, while the store was still this tab's
+    app.loop.stop();
+    elsewhere(app);
+  });
+});

@@ -82,8 +82,9 @@ const FIXED_UNDRAWN = ['Day {d} gift:  +{n} coins', 'DAILY GIFT   +{n}'];
 
 describe('the whole tree', () => {
   it("draws or hands to the profile every key of the game's part", () => {
-    // the hub's achievements are handed to the profile along with the game's own
-    const src = sources(['game', 'render', 'profile', 'meta/achievements.ts']);
+    // the hub's achievements are handed to the profile along with the game's own; the screen of a
+    // tab that does not hold the store is the app's own
+    const src = sources(['game', 'render', 'profile', 'meta/achievements.ts', 'app/elsewhere.ts']);
     expect(deadKeys(gamePart, src).filter((k) => !FIXED_UNDRAWN.includes(k))).toEqual([]);
   });
 

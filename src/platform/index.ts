@@ -17,6 +17,8 @@ import { browserPointerKind, fixedPointerKind, type PointerKind } from './pointe
 import { browserPrefs, fakePrefs, type SystemPrefs } from './prefs';
 import { browserRandom, seededRandom, type RandomSource } from './random';
 import { browserStore, memoryStore, type KVStore, type MemoryStore } from './store';
+import { gatedHttp, gatedStore, seatLifecycle } from './seat';
+import { soleSeat, type TabSeat } from './tabs';
 import { browserSurface, memorySurface, type Surface } from './surface';
 import { browserVibration, fakeVibration, type FakeVibration, type Vibration } from './vibration';
 import { browserWindow, fakeWindow, type FakeWindow, type WindowMetrics } from './window';
@@ -40,28 +42,40 @@ export interface Platform {
   games: GamesLookup;
   surface: Surface;
   input: InputSource;
+  /** this tab's seat on the store: only the tab that holds it writes, or talks to the network */
+  tabs: TabSeat;
 }
 
-export function browserPlatform(win: Window, canvas: HTMLCanvasElement): Platform {
+/**
+ * With a `seat` shared among tabs, the store, HTTP and the lifecycle notices pass its gate; the
+ * default seat always holds (a page that shares its store with nobody).
+ */
+export function browserPlatform(
+  win: Window,
+  canvas: HTMLCanvasElement,
+  seat: TabSeat = soleSeat(),
+): Platform {
+  const holds = (): boolean => seat.holds();
   return {
-    store: browserStore(win),
+    store: gatedStore(browserStore(win), holds),
     clock: browserClock(win),
     frames: browserFrames(win),
     random: browserRandom(),
     win: browserWindow(win),
     pointer: browserPointerKind(win),
-    life: browserLifecycle(win),
+    life: seatLifecycle(browserLifecycle(win), seat),
     history: browserHistory(win),
     audio: browserAudio(win),
     vibe: browserVibration(win),
     prefs: browserPrefs(win),
     mk: makeMk(browserImages(win.document)),
-    http: browserHttp(win),
+    http: gatedHttp(browserHttp(win), holds),
     files: browserFiles(win),
     photos: browserPhotos(win),
     games: browserGames(win),
     surface: browserSurface(canvas),
     input: browserInput(win, canvas),
+    tabs: seat,
   };
 }
 
@@ -102,6 +116,7 @@ export function memoryPlatform(seed = 1): MemoryPlatform {
     games: fakeGames(),
     surface: memorySurface(recordingContext()),
     input: fakeInput(),
+    tabs: soleSeat(),
   };
 }
 
@@ -117,5 +132,6 @@ export type {
   KVStore,
   Lifecycle,
   PhotoTools,
+  TabSeat,
 };
 export type { Mk, PointerKind, RandomSource, Surface, SystemPrefs, Vibration, WindowMetrics };

@@ -1,0 +1,140 @@
+/**
+ * The browser's seat on the store: a Web Lock that this tab keeps while it holds the store (the lock
+ * ends with the page, so a closed or crashed tab frees it), and a BroadcastChannel on which a tab
+ * that wants the store asks the holder to let go. Where either is missing, the store's own `storage`
+ * notices carry the same hand-over (`tabs-storage.ts`).
+ */
+import {
+  LET_GO_WAIT_MS,
+  notices,
+  sessionWish,
+  type BrowserSeat,
+  type SeatOptions,
+  type TabSeat,
+} from './tabs';
+import { storageTabs } from './tabs-storage';
+
+/** the lock, the channel and the keys of the fallback are all named after it */
+export const SEAT_NAME = 'vz.seat';
+
+export function browserTabs(win: Window, o: SeatOptions = {}): BrowserSeat {
+  const name = o.name ?? SEAT_NAME;
+  let locks: LockManager | undefined;
+  let channel: BroadcastChannel | null = null;
+  try {
+    // both are missing from older web views, and a sandboxed frame may refuse them
+    const Channel = (win as unknown as { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
+    locks = (win.navigator as { locks?: LockManager }).locks;
+    if (locks && typeof Channel === 'function') channel = new Channel(name);
+  } catch {
+    channel = null;
+  }
+  if (!locks || !channel) return storageTabs(win, { ...o, name });
+  return lockTabs(locks, channel, sessionWish(win), { ...o, name });
+}
+
+type Asked = 'held' | 'busy' | 'aborted' | 'refused';
+
+/**
+ * A page reloading while it holds the store lets its lock go as the old page is torn down, which
+ * may reach the lock manager just after the new page asks; one second try covers that.
+ */
+const RETRY_MS = 250;
+
+/** The seat over a lock manager and a channel (the contract page hands in a channel it can mute). */
+export function lockTabs(
+  locks: LockManager,
+  channel: BroadcastChannel,
+  wish: Pick<TabSeat, 'takeAtNextStart' | 'takeWished'>,
+  o: SeatOptions = {},
+): BrowserSeat {
+  const name = o.name ?? SEAT_NAME;
+  const waitMs = o.waitMs ?? LET_GO_WAIT_MS;
+  const letGo = notices();
+  const lost = notices();
+  let held = false;
+  let release: (() => void) | null = null;
+
+  const lose = (): void => {
+    if (!held) return;
+    held = false;
+    const r = release;
+    release = null;
+    r?.();
+    lost.emit();
+  };
+
+  // a page refused the locks shares its store with no other tab it could know of: it keeps it
+  const solo = (got: Asked): boolean => {
+    if (got !== 'refused') return false;
+    held = true;
+    return true;
+  };
+
+  channel.onmessage = (e: MessageEvent) => {
+    const m = e.data as { t?: unknown } | null;
+    if (!held || !m || m.t !== 'ask') return;
+    // what the other tab will read must be written while this one still holds the store
+    letGo.emit();
+    lose();
+  };
+
+  const ask = (opts: LockOptions): Promise<Asked> =>
+    new Promise((resolve) => {
+      let granted = false;
+      const aborted = (): boolean => opts.signal?.aborted === true;
+      locks
+        .request(name, opts, (lock) => {
+          if (!lock) {
+            resolve('busy');
+            return undefined;
+          }
+          granted = true;
+          held = true;
+          resolve('held');
+          return new Promise<void>((r) => (release = r));
+        })
+        .catch(() => {
+          // after the grant: another tab took the lock by force; before it: the wait ran out, or
+          // the page may not use locks at all (an opaque origin)
+          if (granted) lose();
+          else resolve(aborted() ? 'aborted' : 'refused');
+        });
+    });
+
+  return {
+    async claim(take) {
+      if (held) return true;
+      if (!take) {
+        let got = await ask({ ifAvailable: true });
+        if (got === 'busy') {
+          await new Promise((r) => setTimeout(r, RETRY_MS));
+          got = await ask({ ifAvailable: true });
+        }
+        return got === 'held' || solo(got);
+      }
+      const ctl = new AbortController();
+      const timer = setTimeout(() => ctl.abort(), waitMs);
+      const waiting = ask({ signal: ctl.signal });
+      channel.postMessage({ t: 'ask' });
+      const got = await waiting;
+      clearTimeout(timer);
+      if (got === 'held' || solo(got)) return true;
+      // the holder did not answer (frozen in the background, or stuck): its writes are dropped from now on
+      const stolen = await ask({ steal: true });
+      return stolen === 'held' || solo(stolen);
+    },
+    holds: () => held,
+    onLetGo: letGo.add,
+    onLost: lost.add,
+    takeAtNextStart: wish.takeAtNextStart,
+    takeWished: wish.takeWished,
+    dispose() {
+      held = false;
+      const r = release;
+      release = null;
+      r?.();
+      channel.close();
+    },
+  };
+}
