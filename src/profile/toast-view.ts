@@ -53,10 +53,15 @@ export interface ToastView {
   present(t: Toast): (() => void) | null;
 }
 
-/** the caption and the line of a toast, in English */
-export function toastWords(t: Toast): { caption: string; text: string } {
-  if (t.kind === 'level') return { caption: 'LEVEL UP', text: 'You reached level' };
-  return { caption: 'ACHIEVEMENT UNLOCKED', text: t.title };
+/**
+ * The caption and the line of a toast in the player's language. Each line reaches `t` whole, in the
+ * form of its catalogue pattern, so a language that puts the number first can: a line pieced together
+ * from a translated fragment and a number would keep English word order and miss the pattern.
+ */
+export function toastWords(toast: Toast, t: (s: string) => string): { caption: string; text: string } {
+  if (toast.kind === 'level') return { caption: t('LEVEL UP'), text: t(`You reached level ${toast.level}`) };
+  const line = toast.points > 0 ? `${toast.title}  +${wholeNumber(toast.points)}` : toast.title;
+  return { caption: t('ACHIEVEMENT UNLOCKED'), text: t(line) };
 }
 
 /** the medal of an unlock: an accent disc with a five-pointed star, lit from the top left */
@@ -135,11 +140,7 @@ export function createToastView(env: ToastViewEnv): ToastView {
     const w = env.win();
     if (!at || !w) return null;
     const accent = env.accent();
-    const words = toastWords(t);
-    const line =
-      t.kind === 'level'
-        ? `${env.t(words.text)} ${t.level}`
-        : env.t(words.text) + (t.points > 0 ? `  +${wholeNumber(t.points)}` : '');
+    const words = toastWords(t, env.t);
     const still = env.still();
     const el = h(
       'div',
@@ -148,8 +149,8 @@ export function createToastView(env: ToastViewEnv): ToastView {
       h(
         'div',
         { class: 'hvp-toast-words' },
-        h('span', { class: 'hvp-toast-cap' }, env.t(words.caption)),
-        h('span', { class: 'hvp-toast-text' }, line),
+        h('span', { class: 'hvp-toast-cap' }, words.caption),
+        h('span', { class: 'hvp-toast-text' }, words.text),
       ),
     );
     el.style.setProperty('--hvp-toast-accent', accent);
