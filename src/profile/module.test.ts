@@ -6,6 +6,7 @@ import { manualClock } from '../platform/clock';
 import { fakeLifecycle } from '../platform/lifecycle';
 import { memoryStore } from '../platform/store';
 import { fakeVibration } from '../platform/vibration';
+import { harness as metaHarness } from '../meta/harness.test-util';
 import { profileModule } from './index';
 import { createHVProfile } from './module';
 import { dayKey } from './playtime';
@@ -595,6 +596,27 @@ describe('toasts', () => {
     expect(t.hv.toastHost.pending()).toBe(1);
     t.clock.advance(300);
     expect(t.hv.toastHost.pending()).toBe(0);
+  });
+
+  it('buzzes only while the hub on the page has Haptics on', () => {
+    const hub = metaHarness();
+    hub.hub.init(hub.cfg());
+    const scope = globalThis as Record<string, unknown>;
+    scope.HVMeta = hub.hub;
+    try {
+      const t = setupToasts();
+      t.setMenuState(true);
+      hub.hub.set('haptics', false);
+      t.hv.unlock('zero');
+      t.clock.advance(3500);
+      hub.hub.set('haptics', true);
+      t.hv.unlock('first');
+      expect(t.heard.map(([, p]) => (p as { id: string }).id)).toEqual(['zero', 'first']);
+      expect(t.vibe.sent).toEqual([12]);
+      expect(hub.vibe.sent).toEqual([]);
+    } finally {
+      delete scope.HVMeta;
+    }
   });
 
   it('a toast cut short after 500 ms shows again; one cut after 1500 ms is gone', () => {
