@@ -7,7 +7,7 @@ import { fillMissions } from '../game/missions';
 import { createHookup, type Hookup } from '../game/hookup';
 import { handleKey } from '../game/input/keys';
 import { menuScreens } from '../game/screens/menu';
-import { runScreens } from '../game/screens/run';
+import { runScreensWithReveal, type RunScreensOut } from '../game/screens/run';
 import { warmHudText } from '../game/screens/run/hud';
 import { createNav, type Nav } from '../game/input/nav';
 import { pointerControls, type PointerControls } from '../game/input/pointer';
@@ -74,7 +74,13 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     },
   });
   const game = g;
-  const hookup = createHookup(game, mods, { mk: p.mk, forgetPointer: () => ptr?.forget() });
+  // the run screens come later; until they exist no result is on the screen to wait for
+  let runs: RunScreensOut | null = null;
+  const hookup = createHookup(game, mods, {
+    mk: p.mk,
+    forgetPointer: () => ptr?.forget(),
+    titleShown: () => runs?.titleShown() ?? true,
+  });
   hk = hookup;
   // the profile first (the hub's achievements are registered through it), then the hub
   hookup.start();
@@ -166,6 +172,15 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
 
   setColorBlindReader(() => setting('colorblind'));
   setFxOpts({ vibrate: hap });
+  runs = runScreensWithReveal(game, {
+    fine: () => p.pointer.fine(),
+    cb: () => setting('colorblind'),
+    hap,
+    pause,
+    resume: () => resume(game),
+    again: target.again,
+    bestStreak: hookup.bestStreak,
+  });
   const layers: FrameLayers = {
     drawWorld,
     drawEnts: (cam) => {
@@ -184,15 +199,7 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
         profileChip: hookup.profileChip,
         pfSync2: hookup.pfSync2,
       }),
-      ...runScreens(game, {
-        fine: () => p.pointer.fine(),
-        cb: () => setting('colorblind'),
-        hap,
-        pause,
-        resume: () => resume(game),
-        again: target.again,
-        bestStreak: hookup.bestStreak,
-      }),
+      ...runs.screens,
     },
     ...extra,
   };
@@ -218,7 +225,10 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     frame,
     nav,
     layers,
-    update: (dt) => update(game, dt),
+    update: (dt) => {
+      update(game, dt);
+      hookup.watch();
+    },
     draw() {
       setCtx(p.surface.ctx);
       baseTransform(p.surface);

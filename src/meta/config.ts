@@ -43,6 +43,8 @@ export interface MetaConfig {
   challenges?: { daily?: unknown[]; weekly?: unknown[] };
   settings?: Record<string, SettingBridge>;
   isPlaying?: () => unknown;
+  /** something the game shows must not be covered yet: the hub's toasts wait, as during a run */
+  holdToasts?: () => unknown;
   onBackground?: () => unknown;
   onForeground?: () => unknown;
   onSetting?: (id: string, value: boolean) => unknown;

@@ -9,6 +9,8 @@ import type { Toast } from './ctx';
 export const TOAST_SHOW_MS = 2200;
 export const TOAST_OUT_MS = 320;
 export const TOAST_RETRY_MS = 700;
+/** a toast that waited longer than this gives way to a newer one of its kind */
+export const TOAST_STALE_MS = 10_000;
 
 export interface Shown {
   /** starts the slide out */
@@ -18,7 +20,7 @@ export interface Shown {
 }
 
 export interface ToastDeps {
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   queue: Toast[];
   /** a run is in progress and the hub is closed: the board must stay clear */
   held(): boolean;
@@ -45,6 +47,24 @@ export function createToastPump(d: ToastDeps): ToastPump {
     }
   };
 
+  /**
+   * After a long run the queue can hold a row of "Challenge complete" toasts earned minutes apart;
+   * the newest says what matters, and the hub lists every challenge anyway.
+   */
+  const dropStale = (): void => {
+    let now: number;
+    try {
+      now = d.clock.now();
+    } catch {
+      return;
+    }
+    for (let i = d.queue.length - 2; i >= 0; i--) {
+      const q = d.queue[i];
+      if (!q.kind || !(now - (q.at ?? now) > TOAST_STALE_MS)) continue;
+      if (d.queue.some((n, j) => j > i && n.kind === q.kind)) d.queue.splice(i, 1);
+    }
+  };
+
   const pump = (): void => {
     if (showing || d.queue.length === 0 || !d.page()) return;
     if (held()) {
@@ -56,6 +76,7 @@ export function createToastPump(d: ToastDeps): ToastPump {
       }
       return;
     }
+    dropStale();
     const t = d.queue.shift()!;
     let s: Shown | null;
     try {

@@ -637,6 +637,25 @@ describe('toasts', () => {
     expect(t.hv.toastHost.pending()).toBe(0);
   });
 
+  it('a flush as play resumes takes a showing toast down at once, putting it back only when barely seen', () => {
+    const t = setupToasts();
+    t.setMenuState(true);
+    t.hv.unlock('zero');
+    t.hv.unlock('first');
+    t.clock.advance(1000);
+    t.setMenuState(false);
+    // no waiting for the next tick: the one seen for a second is gone, the other still waits
+    expect(t.hv.toastHost.flush()).toBe(1);
+    t.setMenuState(true);
+    t.hv.toastHost.flush();
+    t.clock.advance(100);
+    t.setMenuState(false);
+    expect(t.hv.toastHost.flush()).toBe(1);
+    t.setMenuState(true);
+    t.clock.advance(400);
+    expect(t.heard.map(([, p]) => (p as { id: string }).id)).toEqual(['zero', 'first', 'first']);
+  });
+
   it('keeps one level toast (the newest level) and the last twelve of thirteen unlocks', () => {
     const many = Array.from({ length: 13 }, (_, i) => ({ id: `z${i}`, points: 0 }));
     const t = setup();

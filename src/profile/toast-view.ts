@@ -50,7 +50,7 @@ export interface ToastViewEnv {
 export interface ToastView {
   /** the host layer, made (or put back) on first need; none without a page */
   element(): HTMLElement | null;
-  present(t: Toast): (() => void) | null;
+  present(t: Toast): ((now?: boolean) => void) | null;
 }
 
 /**
@@ -135,7 +135,7 @@ export function createToastView(env: ToastViewEnv): ToastView {
     return c;
   };
 
-  const present = (t: Toast): (() => void) | null => {
+  const present = (t: Toast): ((now?: boolean) => void) | null => {
     const at = element();
     const w = env.win();
     if (!at || !w) return null;
@@ -163,11 +163,11 @@ export function createToastView(env: ToastViewEnv): ToastView {
       void el.offsetWidth;
       el.classList.add('hvp-in');
     }
-    return () => {
+    return (now) => {
       el.classList.remove('hvp-in');
       el.classList.add('hvp-out');
       const gone = (): void => el.remove();
-      if (still) gone();
+      if (still || now) gone();
       else w.setTimeout(gone, REMOVE_MS);
     };
   };

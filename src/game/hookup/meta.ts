@@ -29,6 +29,8 @@ export interface MetaDeps {
   /** the runner bought through the hub: credit the saved-game achievements again */
   pfSync2(): void;
   unlock(id: string): void;
+  /** the hub's toasts wait (the game-over title is still to come) */
+  holdToasts?(): boolean;
 }
 
 const whole = (v: unknown): number => {
@@ -132,6 +134,7 @@ export function hubConfig(g: Game, d: MetaDeps) {
     autoTutorial: g.S.runs === 0,
     settings: { sound: bridge(g, 'sound'), haptics: bridge(g, 'haptics') },
     isPlaying: () => (g.st === 'play' || g.st === 'revive') && !g.run?.ended,
+    holdToasts: () => d.holdToasts?.() === true,
     onBackground: () => {
       if (g.st !== 'play') return;
       g.st = 'pause';
