@@ -70,12 +70,20 @@ test('with reduced motion the pill appears and goes without animating', async ({
   expect(problems).toEqual([]);
 });
 
-for (const lang of ['en', 'tr']) {
-  test(`on the game-over screen a toast waits for the title, and AGAIN takes it down with the first frame of play (${lang})`, async ({
+const OVER_CASES = [
+  ['en', PHONE.width, PHONE.height],
+  ['tr', PHONE.width, PHONE.height],
+  ['en', 915, 412],
+] as const;
+
+for (const [lang, width, height] of OVER_CASES) {
+  test(`on the game-over screen a toast waits for the title, and AGAIN takes it down with the first frame of play (${lang}, ${width}x${height})`, async ({
     browser,
   }) => {
     const { page, problems } = await openApp(browser, {
       ...PHONE,
+      width,
+      height,
       query: lang === 'en' ? undefined : `lang=${lang}`,
     });
     await tapDrawn(page, (await drawnControls(page)).find((b) => b.label.includes('TIME ATTACK'))!.label);
@@ -104,7 +112,11 @@ for (const lang of ['en', 'tr']) {
     const pill = page.locator('.hvp-toast');
     await expect(pill).toHaveCount(1);
     await page.waitForTimeout(400);
-    await lookAt(page, `over-title-then-toast-${lang}`);
+    // the result panel starts max(70, 16 % of the height) below the top inset, "NEW BEST!" inside it:
+    // the game-over screen has no top row, so even a short screen has room above the panel
+    const box = (await pill.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(Math.max(70, 0.16 * height));
+    await lookAt(page, `over-title-then-toast-${lang}-${width}x${height}`);
 
     const again = (await drawnControls(page)).find((b) => b.label.startsWith('▶   AGAIN'))!;
     await page.mouse.click(again.x + again.w / 2, again.y + again.h / 2);

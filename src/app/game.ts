@@ -208,6 +208,15 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     { mk: p.mk, now: () => p.clock.now(), hap, RM: () => setting('motion') },
     layers,
   );
+  // the game-over screen draws no top row, so the toasts start at the top inset: on a short screen
+  // the space above the result panel then holds one, clear of "NEW BEST!"
+  let toastsAt: string | null = null;
+  const placeToasts = (): void => {
+    const at = game.st === 'over' ? 'top' : 'below-row';
+    if (at === toastsAt) return;
+    toastsAt = at;
+    p.win.toastClear?.(at === 'top' ? 0 : null);
+  };
   // what the menu does not draw is painted after the frame, a slice at a time, so the first frame
   // waits only for the street; a timer set during a frame runs once the frame is on the screen
   let slicing = false;
@@ -228,6 +237,7 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     update: (dt) => {
       update(game, dt);
       hookup.watch();
+      placeToasts();
     },
     draw() {
       setCtx(p.surface.ctx);
