@@ -98,4 +98,24 @@ describe('toasts', () => {
     s.clock.advance(TOAST_RETRY_MS);
     expect(shown()).toEqual(['Unlocked', 'c3', 'c4']);
   });
+
+  it('takes a showing toast off the board when a run starts under it; one hardly seen comes back', () => {
+    const s = setup();
+    s.ask('a');
+    s.ask('b');
+    s.clock.advance(1000);
+    s.w.playing = true;
+    s.clock.advance(300);
+    expect(s.log).toEqual(['0 in a', '1200 gone a']);
+    s.w.playing = false;
+    s.clock.advance(TOAST_RETRY_MS);
+    expect(s.log.at(-1)).toBe('1900 in b');
+    s.clock.advance(300);
+    s.w.playing = true;
+    s.clock.advance(300);
+    s.w.playing = false;
+    s.clock.advance(TOAST_RETRY_MS + TOAST_SHOW_MS + TOAST_OUT_MS);
+    // b was up for 300 ms only: it shows again, in full, after the run
+    expect(s.log.slice(2)).toEqual(['1900 in b', '2500 gone b', '3200 in b', '5400 out b', '5720 gone b']);
+  });
 });
