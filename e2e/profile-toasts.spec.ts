@@ -4,7 +4,7 @@
  * open shows above the sheet with its points.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, PHONE } from './util';
+import { drawnControls, hook, lookAt, openApp, PHONE, tapDrawn } from './util';
 
 const profile = <R>(page: Page, body: string) =>
   page.evaluate<R>(`(() => { const P = window.HVProfile; ${body} })()`);
@@ -69,3 +69,66 @@ test('with reduced motion the pill appears and goes without animating', async ({
   await expect(page.locator('.hvp-toast')).toHaveCount(0, { timeout: 5000 });
   expect(problems).toEqual([]);
 });
+
+const OVER_CASES = [
+  ['en', PHONE.width, PHONE.height],
+  ['tr', PHONE.width, PHONE.height],
+  ['en', 915, 412],
+] as const;
+
+for (const [lang, width, height] of OVER_CASES) {
+  test(`on the game-over screen a toast waits for the title, and AGAIN takes it down with the first frame of play (${lang}, ${width}x${height})`, async ({
+    browser,
+  }) => {
+    const { page, problems } = await openApp(browser, {
+      ...PHONE,
+      width,
+      height,
+      query: lang === 'en' ? undefined : `lang=${lang}`,
+    });
+    await tapDrawn(page, (await drawnControls(page)).find((b) => b.label.includes('TIME ATTACK'))!.label);
+    await expect.poll(() => hook(page, (vz) => (vz.game as () => { st: string })().st)).toBe('play');
+    // a level-up in the last moment of a Time Attack: it waits while the run is on
+    await hook(page, (vz) => {
+      vz.hold();
+      (vz.game as () => { run: { time: number } })().run.time = 89.95;
+      (window as unknown as { HVProfile: { addPoints(n: number): number } }).HVProfile.addPoints(300);
+      vz.step(6);
+    });
+    const state = () =>
+      hook(page, (vz) => ({
+        st: (vz.game as () => { st: string })().st,
+        pills: document.querySelectorAll('.hvp-toast').length,
+      }));
+    expect(await state()).toEqual({ st: 'over', pills: 0 });
+    // the result is up but its title has not been revealed: polls of the gate find it shut
+    await page.waitForTimeout(1200);
+    expect((await state()).pills).toBe(0);
+    // the reveal runs on the visual clock, which follows real time: frames stepped 60 ms apart
+    for (let i = 0; i < 30; i++) {
+      await hook(page, (vz) => vz.step(1));
+      await page.waitForTimeout(60);
+    }
+    const pill = page.locator('.hvp-toast');
+    await expect(pill).toHaveCount(1);
+    await page.waitForTimeout(400);
+    // the result panel starts max(70, 16 % of the height) below the top inset, "NEW BEST!" inside it:
+    // the game-over screen has no top row, so even a short screen has room above the panel
+    const box = (await pill.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(Math.max(70, 0.16 * height));
+    await lookAt(page, `over-title-then-toast-${lang}-${width}x${height}`);
+
+    const again = (await drawnControls(page)).find((b) => b.label.startsWith('▶   AGAIN'))!;
+    await page.mouse.click(again.x + again.w / 2, again.y + again.h / 2);
+    // the first frame of play: the toast is gone, without its way out over the HUD
+    const after = await hook(page, (vz) => {
+      vz.step(1);
+      return {
+        st: (vz.game as () => { st: string })().st,
+        pills: document.querySelectorAll('.hvp-toast').length,
+      };
+    });
+    expect(after).toEqual({ st: 'play', pills: 0 });
+    expect(problems).toEqual([]);
+  });
+}

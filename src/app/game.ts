@@ -7,7 +7,7 @@ import { fillMissions } from '../game/missions';
 import { createHookup, type Hookup } from '../game/hookup';
 import { handleKey } from '../game/input/keys';
 import { menuScreens } from '../game/screens/menu';
-import { runScreens } from '../game/screens/run';
+import { runScreensWithReveal, type RunScreensOut } from '../game/screens/run';
 import { warmHudText } from '../game/screens/run/hud';
 import { createNav, type Nav } from '../game/input/nav';
 import { pointerControls, type PointerControls } from '../game/input/pointer';
@@ -74,7 +74,13 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     },
   });
   const game = g;
-  const hookup = createHookup(game, mods, { mk: p.mk, forgetPointer: () => ptr?.forget() });
+  // the run screens come later; until they exist no result is on the screen to wait for
+  let runs: RunScreensOut | null = null;
+  const hookup = createHookup(game, mods, {
+    mk: p.mk,
+    forgetPointer: () => ptr?.forget(),
+    titleShown: () => runs?.titleShown() ?? true,
+  });
   hk = hookup;
   // the profile first (the hub's achievements are registered through it), then the hub
   hookup.start();
@@ -167,6 +173,15 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
 
   setColorBlindReader(() => setting('colorblind'));
   setFxOpts({ vibrate: hap });
+  runs = runScreensWithReveal(game, {
+    fine: () => p.pointer.fine(),
+    cb: () => setting('colorblind'),
+    hap,
+    pause,
+    resume: () => resume(game),
+    again: target.again,
+    bestStreak: hookup.bestStreak,
+  });
   const layers: FrameLayers = {
     drawWorld,
     drawEnts: (cam) => {
@@ -185,15 +200,7 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
         profileChip: hookup.profileChip,
         pfSync2: hookup.pfSync2,
       }),
-      ...runScreens(game, {
-        fine: () => p.pointer.fine(),
-        cb: () => setting('colorblind'),
-        hap,
-        pause,
-        resume: () => resume(game),
-        again: target.again,
-        bestStreak: hookup.bestStreak,
-      }),
+      ...runs.screens,
     },
     ...extra,
   };
@@ -202,6 +209,15 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     { mk: p.mk, now: () => p.clock.now(), hap, RM: () => setting('motion') },
     layers,
   );
+  // the game-over screen draws no top row, so the toasts start at the top inset: on a short screen
+  // the space above the result panel then holds one, clear of "NEW BEST!"
+  let toastsAt: string | null = null;
+  const placeToasts = (): void => {
+    const at = game.st === 'over' ? 'top' : 'below-row';
+    if (at === toastsAt) return;
+    toastsAt = at;
+    p.win.toastClear?.(at === 'top' ? 0 : null);
+  };
   // what the menu does not draw is painted after the frame, a slice at a time, so the first frame
   // waits only for the street; a timer set during a frame runs once the frame is on the screen
   let slicing = false;
@@ -223,6 +239,8 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
       // a sheet over a run (one that opened by itself, or through another module) holds it first
       if (busy()) pauseUnder(game);
       update(game, dt);
+      hookup.watch();
+      placeToasts();
     },
     draw() {
       setCtx(p.surface.ctx);

@@ -60,6 +60,9 @@ export function refillAndSave(g: Game): void {
   save(g);
 }
 
+/** The toast of a finished mission, in the form the translation layer's pattern matches. */
+export const missionToast = (reward: number): string => 'Mission complete!  +' + reward + ' coins';
+
 /** Feeds n to the open missions of template t; `abs` keeps the highest value seen instead of adding. */
 export function addProg(g: Game, t: MissionKey, n: number, abs = false): void {
   for (const m of g.S.missions) {
@@ -70,7 +73,7 @@ export function addProg(g: Game, t: MissionKey, n: number, abs = false): void {
     m.done = true;
     g.S.coins += m.reward;
     g.S.missionsDone = Math.max(0, g.S.missionsDone) + 1;
-    toast(g, 'Mission complete!  +' + m.reward + ' coins');
+    toast(g, missionToast(m.reward));
     g.env.hooks.sfx('mission');
     g.env.hooks.pfMission();
   }

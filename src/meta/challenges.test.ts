@@ -91,6 +91,10 @@ describe('counting events', () => {
     expect(h.hub.state()!.daily.list[0]).toMatchObject({ p: 3, done: true, claimed: false });
     expect(heard).toEqual([{ kind: 'daily', id: 'd_runs', text: 'Finish 3 runs' }]);
     expect(h.toasts).toContainEqual(['Challenge complete', 'Finish 3 runs']);
+    // queued as a challenge toast, so an older one gives way to it
+    expect(h.core.ctx.toasts).toContainEqual(
+      expect.objectContaining({ sub: 'Finish 3 runs', kind: 'challenge' }),
+    );
     expect(h.hub.pending()).toBe(2);
     expect(h.hub.state()!.tot.run).toBe(7);
   });

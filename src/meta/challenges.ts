@@ -118,7 +118,7 @@ export function track(c: Ctx, event: unknown, amount: unknown, mode: unknown): v
         e.done = true;
         const text = label(t);
         c.events.emit('challenge', { kind, id: t.id, text });
-        queueToast(c, 'Challenge complete', text);
+        queueToast(c, 'Challenge complete', text, 'challenge');
       }
     }
   }

@@ -48,6 +48,8 @@ export interface MetaConfig {
    * of a first start then waits); absent, any moment without a run in progress will do
    */
   atRest?: () => unknown;
+  /** something the game shows must not be covered yet: the hub's toasts wait, as during a run */
+  holdToasts?: () => unknown;
   onBackground?: () => unknown;
   onForeground?: () => unknown;
   onSetting?: (id: string, value: boolean) => unknown;

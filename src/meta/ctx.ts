@@ -32,6 +32,10 @@ export interface MetaDeps {
 export interface Toast {
   title: string;
   sub: string;
+  /** toasts of one kind stand for the same sort of news: a newer one makes an old one stale */
+  kind?: 'challenge';
+  /** when it was queued, on the monotonic clock */
+  at?: number;
 }
 
 export const TOAST_QUEUE_MAX = 6;
@@ -62,8 +66,14 @@ export function profileOf(c: Ctx): ModuleApi | null {
   }
 }
 
-export function queueToast(c: Ctx, title: string, sub = ''): void {
-  c.toasts.push({ title, sub });
+export function queueToast(c: Ctx, title: string, sub = '', kind?: Toast['kind']): void {
+  let at = 0;
+  try {
+    at = c.deps.clock.now();
+  } catch {
+    // without a time the toast is never stale
+  }
+  c.toasts.push(kind ? { title, sub, kind, at } : { title, sub, at });
   if (c.toasts.length > TOAST_QUEUE_MAX) c.toasts.shift();
   try {
     c.deps.onToast?.(title, sub);

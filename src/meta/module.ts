@@ -316,7 +316,9 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
   toasts = createToastPump({
     clock: deps.clock,
     queue: c.toasts,
-    held: () => !sheet.isOpen() && hook<unknown>(c.cfg, 'isPlaying') === true,
+    held: () =>
+      !sheet.isOpen() &&
+      (hook<unknown>(c.cfg, 'isPlaying') === true || hook<unknown>(c.cfg, 'holdToasts') === true),
     page: () => win() !== null,
     present: toastPresenter(win, sheet.reduced),
   });

@@ -23,8 +23,8 @@ function setup(o: { page?: boolean; screen?: boolean } = {}) {
     },
   });
   // the hub's own queue keeps at most six, dropping the oldest
-  const ask = (title: string) => {
-    queue.push({ title, sub: '' });
+  const ask = (title: string, kind?: 'challenge') => {
+    queue.push(kind ? { title, sub: '', kind, at: clock.now() } : { title, sub: '', at: clock.now() });
     if (queue.length > 6) queue.shift();
     pump.pump();
   };
@@ -70,5 +70,52 @@ describe('toasts', () => {
     const noPage = setup({ page: false });
     noPage.ask('y');
     expect(noPage.queue.map((t) => t.title)).toEqual(['y']);
+  });
+
+  it('drops a challenge toast that waited over 10 s once a newer one waits, and keeps the rest', () => {
+    const s = setup();
+    s.w.playing = true;
+    s.ask('c1', 'challenge');
+    s.clock.advance(4000);
+    s.ask('Unlocked');
+    s.clock.advance(2000);
+    s.ask('c2', 'challenge');
+    s.clock.advance(3000);
+    s.ask('c3', 'challenge');
+    // the run ends at 17 s: c1 (17 s old) and c2 (11 s) have a newer challenge toast behind them
+    s.clock.advance(8000);
+    s.w.playing = false;
+    s.clock.advance(TOAST_RETRY_MS);
+    s.clock.advance(3 * (TOAST_SHOW_MS + TOAST_OUT_MS));
+    const shown = () => s.log.filter((l) => l.includes(' in ')).map((l) => l.split(' ')[2]);
+    expect(shown()).toEqual(['Unlocked', 'c3']);
+
+    // a lone challenge toast, however old, still shows
+    s.w.playing = true;
+    s.ask('c4', 'challenge');
+    s.clock.advance(30_000);
+    s.w.playing = false;
+    s.clock.advance(TOAST_RETRY_MS);
+    expect(shown()).toEqual(['Unlocked', 'c3', 'c4']);
+  });
+
+  it('takes a showing toast off the board when a run starts under it; one hardly seen comes back', () => {
+    const s = setup();
+    s.ask('a');
+    s.ask('b');
+    s.clock.advance(1000);
+    s.w.playing = true;
+    s.clock.advance(300);
+    expect(s.log).toEqual(['0 in a', '1200 gone a']);
+    s.w.playing = false;
+    s.clock.advance(TOAST_RETRY_MS);
+    expect(s.log.at(-1)).toBe('1900 in b');
+    s.clock.advance(300);
+    s.w.playing = true;
+    s.clock.advance(300);
+    s.w.playing = false;
+    s.clock.advance(TOAST_RETRY_MS + TOAST_SHOW_MS + TOAST_OUT_MS);
+    // b was up for 300 ms only: it shows again, in full, after the run
+    expect(s.log.slice(2)).toEqual(['1900 in b', '2500 gone b', '3200 in b', '5400 out b', '5720 gone b']);
   });
 });

@@ -12,6 +12,11 @@ export interface WindowMetrics {
   /** height of the area above a soft keyboard (the full height when none is up) */
   visibleHeight(): number;
   onResize(fn: () => void): () => void;
+  /**
+   * How far below the top inset the shared modules' toasts start (`--hv-toast-clear`): the screen
+   * drawn now may have a top row to keep in view, or none. null goes back to the stylesheet's value.
+   */
+  toastClear?(px: number | null): void;
 }
 
 const num = (v: unknown, fallback: number): number => {
@@ -56,6 +61,15 @@ export function browserWindow(win: Window): WindowMetrics {
     safeTop: () => inset('paddingTop'),
     safeBottom: () => inset('paddingBottom'),
     visibleHeight: () => num(win.visualViewport?.height, num(win.innerHeight, 1)),
+    toastClear(px) {
+      try {
+        const st = win.document.documentElement.style;
+        if (px === null) st.removeProperty('--hv-toast-clear');
+        else st.setProperty('--hv-toast-clear', `${Math.max(0, px)}px`);
+      } catch {
+        // the toasts keep the stylesheet's place
+      }
+    },
     onResize(fn) {
       // Phones report system-bar changes through the visual viewport rather than always through resize.
       const h = (): void => fn();

@@ -6,6 +6,7 @@ import { manualClock } from '../platform/clock';
 import { fakeLifecycle } from '../platform/lifecycle';
 import { memoryStore } from '../platform/store';
 import { fakeVibration } from '../platform/vibration';
+import { harness as metaHarness } from '../meta/harness.test-util';
 import { profileModule } from './index';
 import { createHVProfile } from './module';
 import { dayKey } from './playtime';
@@ -597,6 +598,27 @@ describe('toasts', () => {
     expect(t.hv.toastHost.pending()).toBe(0);
   });
 
+  it('buzzes only while the hub on the page has Haptics on', () => {
+    const hub = metaHarness();
+    hub.hub.init(hub.cfg());
+    const scope = globalThis as Record<string, unknown>;
+    scope.HVMeta = hub.hub;
+    try {
+      const t = setupToasts();
+      t.setMenuState(true);
+      hub.hub.set('haptics', false);
+      t.hv.unlock('zero');
+      t.clock.advance(3500);
+      hub.hub.set('haptics', true);
+      t.hv.unlock('first');
+      expect(t.heard.map(([, p]) => (p as { id: string }).id)).toEqual(['zero', 'first']);
+      expect(t.vibe.sent).toEqual([12]);
+      expect(hub.vibe.sent).toEqual([]);
+    } finally {
+      delete scope.HVMeta;
+    }
+  });
+
   it('a toast cut short after 500 ms shows again; one cut after 1500 ms is gone', () => {
     const t = setupToasts();
     t.setMenuState(true);
@@ -613,6 +635,25 @@ describe('toasts', () => {
     t.setMenuState(false);
     t.clock.advance(300);
     expect(t.hv.toastHost.pending()).toBe(0);
+  });
+
+  it('a flush as play resumes takes a showing toast down at once, putting it back only when barely seen', () => {
+    const t = setupToasts();
+    t.setMenuState(true);
+    t.hv.unlock('zero');
+    t.hv.unlock('first');
+    t.clock.advance(1000);
+    t.setMenuState(false);
+    // no waiting for the next tick: the one seen for a second is gone, the other still waits
+    expect(t.hv.toastHost.flush()).toBe(1);
+    t.setMenuState(true);
+    t.hv.toastHost.flush();
+    t.clock.advance(100);
+    t.setMenuState(false);
+    expect(t.hv.toastHost.flush()).toBe(1);
+    t.setMenuState(true);
+    t.clock.advance(400);
+    expect(t.heard.map(([, p]) => (p as { id: string }).id)).toEqual(['zero', 'first', 'first']);
   });
 
   it('keeps one level toast (the newest level) and the last twelve of thirteen unlocks', () => {

@@ -38,6 +38,7 @@ import { profileArt } from './badges';
 import { createBridge } from './bridge';
 import { createProfileCore, type HVProfileDeps } from './core';
 import { createGuests } from './guests';
+import { hubHaptics } from './haptics';
 import { levelInfo, pointsForLevel } from './levels';
 import { processPhoto } from './photo';
 import { createSheet, pageEnv } from './sheet/sheet';
@@ -48,7 +49,8 @@ import { createToastView, pageStill, pageT } from './toast-view';
 const NOTHING = (): void => undefined;
 const page = (): Window | null => (typeof window === 'object' && window ? window : null);
 
-export function createHVProfile(deps: HVProfileDeps): HVProfileApi {
+export function createHVProfile(given: HVProfileDeps): HVProfileApi {
+  const deps: HVProfileDeps = { ...given, vibe: hubHaptics(given.vibe) };
   const core = createProfileCore(deps);
   const { events, toasts } = core;
   const art = profileArt(core, deps);

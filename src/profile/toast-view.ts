@@ -50,13 +50,18 @@ export interface ToastViewEnv {
 export interface ToastView {
   /** the host layer, made (or put back) on first need; none without a page */
   element(): HTMLElement | null;
-  present(t: Toast): (() => void) | null;
+  present(t: Toast): ((now?: boolean) => void) | null;
 }
 
-/** the caption and the line of a toast, in English */
-export function toastWords(t: Toast): { caption: string; text: string } {
-  if (t.kind === 'level') return { caption: 'LEVEL UP', text: 'You reached level' };
-  return { caption: 'ACHIEVEMENT UNLOCKED', text: t.title };
+/**
+ * The caption and the line of a toast in the player's language. Each line reaches `t` whole, in the
+ * form of its catalogue pattern, so a language that puts the number first can: a line pieced together
+ * from a translated fragment and a number would keep English word order and miss the pattern.
+ */
+export function toastWords(toast: Toast, t: (s: string) => string): { caption: string; text: string } {
+  if (toast.kind === 'level') return { caption: t('LEVEL UP'), text: t(`You reached level ${toast.level}`) };
+  const line = toast.points > 0 ? `${toast.title}  +${wholeNumber(toast.points)}` : toast.title;
+  return { caption: t('ACHIEVEMENT UNLOCKED'), text: t(line) };
 }
 
 /** the medal of an unlock: an accent disc with a five-pointed star, lit from the top left */
@@ -130,16 +135,12 @@ export function createToastView(env: ToastViewEnv): ToastView {
     return c;
   };
 
-  const present = (t: Toast): (() => void) | null => {
+  const present = (t: Toast): ((now?: boolean) => void) | null => {
     const at = element();
     const w = env.win();
     if (!at || !w) return null;
     const accent = env.accent();
-    const words = toastWords(t);
-    const line =
-      t.kind === 'level'
-        ? `${env.t(words.text)} ${t.level}`
-        : env.t(words.text) + (t.points > 0 ? `  +${wholeNumber(t.points)}` : '');
+    const words = toastWords(t, env.t);
     const still = env.still();
     const el = h(
       'div',
@@ -148,8 +149,8 @@ export function createToastView(env: ToastViewEnv): ToastView {
       h(
         'div',
         { class: 'hvp-toast-words' },
-        h('span', { class: 'hvp-toast-cap' }, env.t(words.caption)),
-        h('span', { class: 'hvp-toast-text' }, line),
+        h('span', { class: 'hvp-toast-cap' }, words.caption),
+        h('span', { class: 'hvp-toast-text' }, words.text),
       ),
     );
     el.style.setProperty('--hvp-toast-accent', accent);
@@ -162,11 +163,11 @@ export function createToastView(env: ToastViewEnv): ToastView {
       void el.offsetWidth;
       el.classList.add('hvp-in');
     }
-    return () => {
+    return (now) => {
       el.classList.remove('hvp-in');
       el.classList.add('hvp-out');
       const gone = (): void => el.remove();
-      if (still) gone();
+      if (still || now) gone();
       else w.setTimeout(gone, REMOVE_MS);
     };
   };

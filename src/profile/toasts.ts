@@ -31,15 +31,18 @@ export interface ToastDeps {
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   /** may a toast show now? */
   gate(): boolean;
-  /** puts the toast's element up; the result takes it down again */
-  present(t: Toast): (() => void) | null;
+  /** puts the toast's element up; the result takes it down again, at once when asked */
+  present(t: Toast): ((now?: boolean) => void) | null;
   shown(t: Toast): void;
 }
 
 export interface ToastQueue {
   levelUp(level: number): void;
   unlocked(id: string, title: string, points: number): void;
-  /** cancels a waiting poll and shows the next toast if the gate is open */
+  /**
+   * cancels a waiting poll and shows the next toast if the gate is open; a toast that shows while
+   * the gate has closed is taken down at once
+   */
   checkNow(): void;
   /** waiting toasts, plus 1 while one shows */
   pending(): number;
@@ -49,7 +52,7 @@ export interface ToastQueue {
 
 export function createToasts(deps: ToastDeps): ToastQueue {
   const queue: Toast[] = [];
-  let current: { t: Toast; at: number; take: (() => void) | null } | null = null;
+  let current: { t: Toast; at: number; take: ((now?: boolean) => void) | null } | null = null;
   let timer: TimerId | null = null;
 
   const later = (fn: () => void, ms: number): void => {
@@ -78,7 +81,7 @@ export function createToasts(deps: ToastDeps): ToastQueue {
   };
 
   const show = (t: Toast): void => {
-    let take: (() => void) | null = null;
+    let take: ((now?: boolean) => void) | null = null;
     try {
       take = deps.present(t);
     } catch {
@@ -93,14 +96,15 @@ export function createToasts(deps: ToastDeps): ToastQueue {
     later(tick, TICK_MS);
   };
 
-  const hide = (putBack: boolean): void => {
+  /** `cut`: play resumed under it, so it leaves without its way out over the board */
+  const hide = (putBack: boolean, cut: boolean): void => {
     const c = current;
     if (!c) return;
     current = null;
     // put back in front, unless that would exceed the queue's size: the oldest toast is the one to go
     if (putBack && queue.length < QUEUE_MAX) queue.unshift(c.t);
     try {
-      c.take?.();
+      c.take?.(cut);
     } catch {
       // an element that cannot be removed is left behind; the queue goes on
     }
@@ -110,8 +114,8 @@ export function createToasts(deps: ToastDeps): ToastQueue {
   const tick = (): void => {
     if (!current) return;
     const age = deps.clock.now() - current.at;
-    if (age >= TOAST_MS) hide(false);
-    else if (!gateOpen()) hide(age < SEEN_MS);
+    if (age >= TOAST_MS) hide(false, false);
+    else if (!gateOpen()) hide(age < SEEN_MS, true);
     else later(tick, TICK_MS);
   };
 
@@ -133,11 +137,13 @@ export function createToasts(deps: ToastDeps): ToastQueue {
       pump();
     },
     checkNow() {
-      if (timer !== null && !current) {
+      if (timer !== null) {
         deps.clock.clearTimeout(timer);
         timer = null;
       }
-      pump();
+      // a showing toast is checked now rather than at its next tick: play may just have resumed
+      if (current) tick();
+      else pump();
     },
     pending: () => queue.length + (current ? 1 : 0),
     clear() {

@@ -16,7 +16,7 @@
 import { h, render } from '../../ui/h';
 import { focusFor, keepTabInside, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
-import { joinToastLane } from '../../ui/toast-lane';
+import { clearSheet, joinToastLane } from '../../ui/toast-lane';
 import type { HalvoraCore } from '../module';
 import type { SheetDeps, SheetFrame } from './buttons';
 import { readable } from './colour';
@@ -42,6 +42,8 @@ interface Built {
   body: HTMLElement;
   def: View | null;
   focusTimer: number | null;
+  /** lets the toast lane back up */
+  laneFree: (() => void) | null;
 }
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], [tabindex="0"]';
@@ -145,7 +147,7 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
     const scrim = h('div', { class: 'hva-scrim' });
     // the account's texts are English whatever language the game speaks
     const layer = h('div', { class: 'hva-layer', lang: 'en' }, scrim, sheet);
-    const bb: Built = { layer, sheet, left, title, right, body, def: null, focusTimer: null };
+    const bb: Built = { layer, sheet, left, title, right, body, def: null, focusTimer: null, laneFree: null };
     left.addEventListener('click', () => {
       if (b === bb && bb.def?.left) (bb.def.onLeft ?? back)();
     });
@@ -227,6 +229,8 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
     // an entry's data is the view's to keep things in (what was typed) for when it is shown again
     stack.push({ view, data: data ?? {} });
     draw();
+    const bar = b.title.parentElement;
+    if (!b.laneFree && bar) b.laneFree = clearSheet(b.sheet, [bar]);
   }
 
   /** Builds the view on top of the stack into the sheet. */
@@ -273,6 +277,7 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
     if (bb.focusTimer !== null) win.clearTimeout(bb.focusTimer);
     bb.layer.classList.remove('in');
     bb.layer.classList.add('out');
+    bb.laneFree?.();
     // sliding out it still catches stray taps, but it is no longer a dialog to assistive technology
     bb.layer.setAttribute('aria-hidden', 'true');
     if (bb.sheet.contains(doc.activeElement)) bb.sheet.blur();

@@ -19,12 +19,15 @@ import { createChip, type Rect } from './chip';
 import { ACCENT, GAME_ID, GAME_NAME, initMeta, openHub } from './meta';
 import { createPf, type PF } from './pf';
 import { profileStats } from './records';
+import { mayToast, titleDue, toastWatch } from './toasts';
 
 export interface HookupDeps {
   /** offscreen images, for the chip's badge */
   mk: Mk;
   /** forget the remembered pointer when the hub's sheet opens or closes */
   forgetPointer?(): void;
+  /** the game-over screen has revealed its title (true where no screen is drawn) */
+  titleShown?(): boolean;
 }
 
 export type ProfileHooks = Pick<GameHooks, 'pfTick' | 'pfDeliver' | 'pfRevive' | 'pfMission' | 'pfEnd'>;
@@ -45,11 +48,11 @@ export interface Hookup {
   start(): void;
   /** the per-run record (read by tools and tests) */
   pf: PF;
+  /** every frame: lets the toasts follow a change of screen at once */
+  watch(): void;
 }
 
-const MENU_STATES = new Set(['menu', 'shop', 'pause', 'over']);
-
-export function profileConfig(g: Game, mods: Modules) {
+export function profileConfig(g: Game, mods: Modules, titleShown: () => boolean = () => true) {
   const hubAch = call<unknown>(mods.HVMeta, 'achievements', [], []);
   return {
     game: { id: GAME_ID, title: GAME_NAME, accent: ACCENT },
@@ -57,13 +60,14 @@ export function profileConfig(g: Game, mods: Modules) {
     achievements: [...achievementDefs(), ...(Array.isArray(hubAch) ? (hubAch as unknown[]) : [])],
     // nothing is mapped to the games service: no board or achievement there belongs to this game
     playGames: { leaderboards: {}, achievements: {} },
-    // a run that has just ended counts as over already, so the toasts it earned can show at once
-    isMenu: () => MENU_STATES.has(g.st) || g.run?.ended === true,
+    // a run that has just ended counts as over already: its toasts show as soon as its title is out
+    isMenu: () => mayToast(g, titleShown),
   };
 }
 
 export function createHookup(g: Game, mods: Modules, deps: HookupDeps): Hookup {
   const p = createPf(g, mods);
+  const titleShown = deps.titleShown ?? (() => true);
   const chip = createChip(mods, deps.mk);
   let profileStarted = false;
   let metaStarted = false;
@@ -71,7 +75,7 @@ export function createHookup(g: Game, mods: Modules, deps: HookupDeps): Hookup {
   const startProfile = (): void => {
     if (profileStarted) return;
     profileStarted = true;
-    call(mods.HVProfile, 'init', [profileConfig(g, mods)], false);
+    call(mods.HVProfile, 'init', [profileConfig(g, mods, titleShown)], false);
     p.pfSync();
     chip.listen();
   };
@@ -82,6 +86,7 @@ export function createHookup(g: Game, mods: Modules, deps: HookupDeps): Hookup {
       forgetPointer: deps.forgetPointer,
       pfSync2: p.pfSync2,
       unlock: (id) => void call(mods.HVProfile, 'unlock', [id], false),
+      holdToasts: () => titleDue(g, titleShown),
     });
   };
 
@@ -105,5 +110,6 @@ export function createHookup(g: Game, mods: Modules, deps: HookupDeps): Hookup {
       startMeta();
     },
     pf: p.pf,
+    watch: toastWatch(g, titleShown, p.flushToasts),
   };
 }

@@ -29,6 +29,8 @@ export interface MetaDeps {
   /** the runner bought through the hub: credit the saved-game achievements again */
   pfSync2(): void;
   unlock(id: string): void;
+  /** the hub's toasts wait (the game-over title is still to come) */
+  holdToasts?(): boolean;
 }
 
 const whole = (v: unknown): number => {
@@ -134,6 +136,7 @@ export function hubConfig(g: Game, d: MetaDeps) {
     isPlaying: () => (g.st === 'play' || g.st === 'revive') && !g.run?.ended,
     // the first start's tutorial belongs on the menu, never over a run or its result
     atRest: () => g.st === 'menu',
+    holdToasts: () => d.holdToasts?.() === true,
     onBackground: () => {
       if (g.st !== 'play') return;
       g.st = 'pause';

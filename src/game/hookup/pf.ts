@@ -81,6 +81,8 @@ export interface PfHooks {
   pfSync2(): void;
   /** the run's best delivery streak, for the game-over screen */
   bestStreak(r: Run): number;
+  /** has the profile check its toasts at once */
+  flushToasts(): void;
 }
 
 /** Halvora Points for a finished run of official distance m. */
@@ -292,5 +294,16 @@ export function createPf(g: Game, mods: Modules): PfHooks {
     return pf.run === r ? pf.streak : Math.max(0, Math.floor(Number(r.dStreak) || 0));
   }
 
-  return { pf, pfTick, pfDeliver, pfRevive, pfMission, pfEnd, pfSync, pfSync2, bestStreak };
+  return {
+    pf,
+    pfTick,
+    pfDeliver,
+    pfRevive,
+    pfMission,
+    pfEnd,
+    pfSync,
+    pfSync2,
+    bestStreak,
+    flushToasts: () => guarded(flushToasts),
+  };
 }

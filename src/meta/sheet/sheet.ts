@@ -11,6 +11,8 @@
  * | Escape while open        | `back`, before the game sees the key                                 |
  * | `close`                  | slides out, removed after 320 ms (at once with motion reduced)       |
  */
+import { attempt } from '../../platform/guard';
+import { clearSheet } from '../../ui/toast-lane';
 import { call, yes, type ModuleApi } from '../../app/modules';
 import { h, render, type Child } from '../../ui/h';
 import type { Kind } from '../config';
@@ -76,6 +78,8 @@ interface Built {
   head: HTMLElement;
   body: HTMLElement;
   closeBtn: HTMLButtonElement | null;
+  /** lets the toast lane back up */
+  laneFree: (() => void) | null;
 }
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex="0"]';
@@ -429,7 +433,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
     keepInput(layer);
     watchInputKind(win);
     doc.body.appendChild(layer);
-    return { win, layer, sheet, head, body: bodyEl, closeBtn: null };
+    return { win, layer, sheet, head, body: bodyEl, closeBtn: null, laneFree: null };
   }
 
   function open(t?: unknown): boolean {
@@ -458,6 +462,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
       b = null;
       throw e;
     }
+    bb.laneFree = attempt(() => clearSheet(bb.sheet, [bb.head]), null);
     if (keysOn !== win) {
       win.addEventListener('keydown', onKey, true);
       keysOn = win;
@@ -482,6 +487,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
     frame = null;
     bb.layer.classList.remove('in');
     bb.layer.classList.add('out');
+    if (bb.laneFree) attempt(bb.laneFree, undefined);
     if (reduced()) bb.layer.remove();
     else bb.win.setTimeout(() => bb.layer.remove(), SLIDE_MS);
     if (prevFocus instanceof HTMLElement && prevFocus.isConnected) prevFocus.focus({ preventScroll: true });

@@ -31,6 +31,7 @@ import { achievementsTab, gamesCardEl, profileTab, recordsTab, type Language, ty
 import './sheet.css';
 import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
+import { clearSheet } from '../../ui/toast-lane';
 
 export const CLOSE_MS = 180;
 /** the entrance starts two frames after showing, or after this long when frames do not come */
@@ -114,6 +115,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
   let depth = 0;
   let popsToSkip = 0;
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** lets the toast lane back up once the sheet closes */
+  let laneFree: (() => void) | null = null;
   let hooked = false;
   let accountWatched = false;
   /** the window size the sheet's one height was worked out for ('' when it must be worked out again) */
@@ -582,6 +585,10 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     // what the tabs hold may have changed while the sheet was closed
     measuredFor = '';
     fit();
+    if (!wasOpen) {
+      const head = built.title.parentElement;
+      laneFree = attempt(() => clearSheet(built.panel, head ? [head, built.tabs] : [built.tabs]), null);
+    }
     built.body.scrollTop = 0;
     focusFor(built.closeBtn, built.win);
     attempt(env.opened, undefined);
@@ -598,6 +605,9 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     const f = built.doc.activeElement;
     if (f instanceof HTMLElement && built.layer.contains(f)) f.blur();
     setPhase('out');
+    const free = laneFree;
+    laneFree = null;
+    if (free) attempt(free, undefined);
     closeTimer = setTimeout(() => {
       closeTimer = null;
       if (open) return;

@@ -26,6 +26,13 @@ export const COINS_FROM = 0.3;
 export const COINS_SECS = 0.5;
 export const STREAK_DELAY = 0.05;
 
+/**
+ * When the title counts as seen: a new best once its badge has popped and the burst has gone off, a
+ * plain title once the screen has faded in. The modules' toasts wait for it.
+ */
+export const TITLE_SEEN_BEST = BURST_AT + 0.3;
+export const TITLE_SEEN = 0.4;
+
 export const newReveal = (): Reveal => ({ run: null, k: 0, burst: false, shown: 0, stepT: -9 });
 
 /** Seconds between two count steps: the whole count takes about half a second, never faster than 0.06 s a step. */
@@ -91,3 +98,7 @@ export function streakFrom(ov: Reveal, r: Run): number | null {
   const done = n > 0 ? ov.stepT : COUNT_FROM;
   return done + STREAK_DELAY;
 }
+
+/** The result of run r has been on the screen long enough for its title to be read. */
+export const titleSeen = (ov: Reveal, r: Run | null): boolean =>
+  !!r && ov.run === r && ov.k >= (r.newBest ? TITLE_SEEN_BEST : TITLE_SEEN);
