@@ -1,5 +1,12 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
-import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+} from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as OTPAuth from 'otpauth';
@@ -44,6 +51,11 @@ export function sha256(text: string): string {
 export interface Sealer {
   seal(plain: string): string;
   open(sealed: string): string;
+  /**
+   * A keyed hash (HMAC-SHA-256 under a key derived from the secret key): the same text gives the same
+   * value, so it can be counted, but a copied database alone does not tell what was typed.
+   */
+  mac(text: string): string;
 }
 
 function parseKey(text: string): Buffer {
@@ -68,7 +80,12 @@ export function makeSealer(setting: string, dataDir: string, log: (line: string)
     }
     key = parseKey(readFileSync(file, 'utf8'));
   }
+  // a key of its own for hashing, so no value ever passes under the encryption key twice
+  const macKey = createHmac('sha256', key).update('halvora keyed hash v1').digest();
   return {
+    mac(text) {
+      return createHmac('sha256', macKey).update(text, 'utf8').digest('base64url');
+    },
     seal(plain) {
       const iv = randomBytes(12);
       const c = createCipheriv('aes-256-gcm', key, iv);
