@@ -15,7 +15,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword, totpCode } from './secrets';
 import { LIMITS } from './throttle';
-import { freshDatabase, secret, spawnService, startService, testPg, type Spawned } from './testkit';
+import {
+  freshDatabase,
+  secret,
+  spawnService,
+  startService,
+  testPg,
+  testStore,
+  type Spawned,
+} from './testkit';
 
 vi.mock('./secrets', async (importOriginal) => {
   const real = await importOriginal<typeof import('./secrets')>();
@@ -99,7 +107,12 @@ async function twoProcesses(): Promise<Target> {
 
 const targets = [
   { name: 'one process on the test store', available: true, start: oneProcess },
-  { name: 'two processes on one PostgreSQL database', available: testPg !== '', start: twoProcesses },
+  // once per run: the pass with every service on PostgreSQL changes only the one-process half
+  {
+    name: 'two processes on one PostgreSQL database',
+    available: testPg !== '' && testStore === 'sqlite',
+    start: twoProcesses,
+  },
 ];
 
 let addresses = 0;

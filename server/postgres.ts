@@ -456,21 +456,30 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     },
 
     async takeSlots(wants, now) {
+      /** when the fullest of the counters frees a slot, or 0 when none is full */
+      const fullUntil = async (q: (sql: string, params: unknown[]) => Promise<pg.QueryResult>) => {
+        let freeAt = 0;
+        for (const w of wants) {
+          const r = (
+            await q(
+              'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM events WHERE kind = $1 AND key = $2 AND at > $3',
+              [w.kind, w.key, now - w.window],
+            )
+          ).rows[0] as { count: number; oldest: number | null };
+          if (r.count >= w.max) freeAt = Math.max(freeAt, (r.oldest ?? now) + w.window);
+        }
+        return freeAt;
+      };
+      // a counter already full is refused without waiting for its lock: a flood's surplus costs
+      // one read each and does not queue behind the requests still taking slots
+      const full = await fullUntil((sql, params) => pool.query(sql, params));
+      if (full) return { ok: false, freeAt: full };
       return tx(async (c): Promise<SlotsTaken> => {
         // one transaction lock per counter, taken in one order by every process, so requests on one
         // counter count and insert one after another, and two counters cannot deadlock
         const locks = [...new Set(wants.map((w) => lockKey(`throttle:${w.kind}:${w.key}`)))].sort();
         for (const k of locks) await c.query('SELECT pg_advisory_xact_lock($1)', [k]);
-        let freeAt = 0;
-        for (const w of wants) {
-          const r = (
-            await c.query<{ count: number; oldest: number | null }>(
-              'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM events WHERE kind = $1 AND key = $2 AND at > $3',
-              [w.kind, w.key, now - w.window],
-            )
-          ).rows[0];
-          if (r.count >= w.max) freeAt = Math.max(freeAt, (r.oldest ?? now) + w.window);
-        }
+        const freeAt = await fullUntil((sql, params) => c.query(sql, params));
         if (freeAt) return { ok: false, freeAt };
         const ids: number[] = [];
         for (const w of wants) {
