@@ -51,10 +51,7 @@ export function sha256(text: string): string {
 export interface Sealer {
   seal(plain: string): string;
   open(sealed: string): string;
-  /**
-   * A keyed hash (HMAC-SHA-256 under a key derived from the secret key): the same text gives the same
-   * value, so it can be counted, but a copied database alone does not tell what was typed.
-   */
+  /** a keyed hash (HMAC-SHA-256 under a key of its own drawn from the secret key): a copied database cannot test guesses */
   mac(text: string): string;
 }
 
@@ -80,11 +77,10 @@ export function makeSealer(setting: string, dataDir: string, log: (line: string)
     }
     key = parseKey(readFileSync(file, 'utf8'));
   }
-  // a key of its own for hashing, so no value ever passes under the encryption key twice
-  const macKey = createHmac('sha256', key).update('halvora keyed hash v1').digest();
+  const macKey = createHmac('sha256', key).update('halvora mac').digest();
   return {
     mac(text) {
-      return createHmac('sha256', macKey).update(text, 'utf8').digest('base64url');
+      return createHmac('sha256', macKey).update(text).digest('hex');
     },
     seal(plain) {
       const iv = randomBytes(12);
