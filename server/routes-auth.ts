@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { HttpError, json, readJson } from './http';
-import { LIMITS, take, tryTake } from './throttle';
+import { LIMITS, checking, take, tryTake } from './throttle';
 import type { Deps, Env } from './service';
 import { maskEmail } from './mail';
 import { checkPassword, dummyHash, hashPassword, newId, newToken, sha256 } from './secrets';
@@ -55,11 +55,13 @@ export function authRoutes(deps: Deps) {
     // counted as a failure until it proves otherwise: what is still being checked holds its slot
     const slots = await takeLoginSlots(deps, email, ip);
 
-    const user = await store.userByEmail(email);
+    const user = await checking(slots, () => store.userByEmail(email));
     // an unknown e-mail costs one verification too, and gets the same answer as a wrong password
-    let ok = false;
-    if (user) ok = await checkPassword(user.password_hash, password);
-    else await checkPassword(await dummyHash(), password);
+    const ok = await checking(slots, async () => {
+      if (user) return checkPassword(user.password_hash, password);
+      await checkPassword(await dummyHash(), password);
+      return false;
+    });
     if (!user || !ok) throw new HttpError(401, 'The e-mail or password is not right.');
     if (user.totp_secret) {
       const now = deps.now();
@@ -74,7 +76,7 @@ export function authRoutes(deps: Deps) {
         await slots.giveBack();
         throw new HttpError(401, 'Too many wrong codes. Go back and sign in again.');
       }
-      if (!(await spendCode(deps, user, code, now))) {
+      if (!(await checking(slots, () => spendCode(deps, user, code, now)))) {
         throw new HttpError(401, 'That code is not right. Try again.', {
           twofa_required: true,
           field: 'code',
@@ -146,9 +148,9 @@ export function authRoutes(deps: Deps) {
     // a dead link counts against the address; the new password is hashed only for a live one
     const slots = await take(deps, [['resetPerAddress', c.env.ip]]);
     const tokenHash = sha256(token);
-    const userId = token ? await store.resetUser(tokenHash, deps.now()) : null;
+    const userId = token ? await checking(slots, () => store.resetUser(tokenHash, deps.now())) : null;
     if (!userId) throw dead();
-    const hash = await hashPassword(password);
+    const hash = await checking(slots, () => hashPassword(password));
     // spent only now, so a hash that fails leaves the link usable; of two racing, one wins
     if ((await store.useReset(tokenHash, deps.now())) !== userId) throw dead();
     // a reset ends every session: whoever knew the old password is out

@@ -73,6 +73,19 @@ export async function take(deps: Deps, counts: Count[]): Promise<Slots> {
   return r;
 }
 
+/**
+ * Runs the check a slot was taken for: one that could not run to its end (the database or the
+ * hashing failed) tested no guess, so it gives the slots back rather than count as a failure.
+ */
+export async function checking<T>(slots: Slots, check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (e) {
+    await slots.giveBack();
+    throw e;
+  }
+}
+
 /** Empties one counter for one key (a successful sign-in clears the account's failures). */
 export async function clear(deps: Deps, counter: Counter, who: string): Promise<void> {
   await deps.store.clearEvents(counter, key(deps, who));

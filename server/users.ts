@@ -2,7 +2,7 @@ import type { Deps } from './service';
 import { HttpError } from './http';
 import { backupCodeHash, checkPassword, newId, newToken, sha256, totpStep } from './secrets';
 import type { UserRow } from './storage';
-import { clear, take, type Slots } from './throttle';
+import { checking, clear, take, type Slots } from './throttle';
 
 /** The user record as clients see it: never a hash, a secret or a file name of ours. */
 export function publicUser(u: UserRow) {
@@ -74,7 +74,7 @@ export async function clearLoginFailures(deps: Deps, email: string): Promise<voi
  */
 export async function confirmPassword(deps: Deps, u: UserRow, password: string, ip: string): Promise<void> {
   const slots = await takeLoginSlots(deps, u.email, ip);
-  if (!(await checkPassword(u.password_hash, password)))
+  if (!(await checking(slots, () => checkPassword(u.password_hash, password))))
     throw new HttpError(403, 'That password is not right.', { field: 'password' });
   await slots.giveBack();
 }
@@ -85,7 +85,7 @@ export async function confirmCode(deps: Deps, u: UserRow, code: string, ip: stri
   if (!code)
     throw new HttpError(403, 'Enter the code from your authenticator app.', { twofa_required: true });
   const slots = await takeLoginSlots(deps, u.email, ip);
-  if (!(await spendCode(deps, u, code, deps.now())))
+  if (!(await checking(slots, () => spendCode(deps, u, code, deps.now()))))
     throw new HttpError(403, 'That code is not right. Try again.', { field: 'code', twofa_required: true });
   await slots.giveBack();
 }
