@@ -1,9 +1,9 @@
 /**
  * The account service under load: the real service process on loopback over a temporary folder,
  * a steady 500 requests a second of mixed GET and PUT of realistic cloud copies (about 20 KB) for
- * 20 s, then password sign-ins as fast as one process answers them; then the same mixed load
- * spread over two processes sharing one PostgreSQL database (HV_TEST_PG names the server; without
- * it that half is skipped, saying so). Run by `bin/bench` after the game's figures; adds its
+ * 20 s, then password sign-ins as fast as one process answers them, then sign-ins while a flood of
+ * bogus password resets arrives; then the same mixed load spread over two processes sharing one
+ * PostgreSQL database (HV_TEST_PG names the server; without it that half is skipped, saying so). Run by `bin/bench` after the game's figures; adds its
  * figures to bench/results/latest.json. `--smoke`: every path once, tiny, nothing written.
  */
 import autocannon from 'autocannon';
@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freshDatabase, spawnService, testPg, type Spawned } from '../server/testkit';
-import { figure, type Figure } from './stats';
+import { figure, median, quantile, round, type Figure } from './stats';
 
 const smoke = process.argv.includes('--smoke');
 const REPS = smoke ? 1 : 3;
@@ -120,6 +120,52 @@ async function logins(base: string, email: string, password: string) {
   return { perSecond: r['2xx'] / LOGIN_SECONDS, failed: r.non2xx + r.errors + r.timeouts };
 }
 
+const FLOOD = smoke ? 40 : 2000;
+const FLOOD_RATE = smoke ? 40 : 400;
+const FLOOD_CONNECTIONS = smoke ? 4 : 200;
+
+/**
+ * Normal password sign-ins, two clients one after another, while FLOOD bogus resets (a made-up link,
+ * a fresh password) arrive at FLOOD_RATE a second, as nobody signed in can send them; measured until
+ * the last reset is answered. Answers the sign-ins' p99 in ms.
+ */
+async function loginsUnderFlood(base: string, email: string, password: string) {
+  let flooding = true;
+  const flood = (async () => {
+    try {
+      return await autocannon({
+        url: `${base}/api/v1/auth/reset`,
+        method: 'POST',
+        connections: FLOOD_CONNECTIONS,
+        overallRate: FLOOD_RATE,
+        amount: FLOOD,
+        timeout: 120,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: randomBytes(32).toString('base64url'), password: 'bogus-password-1' }),
+      });
+    } finally {
+      flooding = false;
+    }
+  })();
+  const took: number[] = [];
+  let failed = 0;
+  const client = async () => {
+    while (flooding) {
+      const t0 = performance.now();
+      const r = await fetch(`${base}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password, app: 'varrimo-ziza', device: 'Bench', client: 2 }),
+      });
+      await r.arrayBuffer();
+      took.push(performance.now() - t0);
+      if (!r.ok) failed++;
+    }
+  };
+  await Promise.all([client(), client(), flood]);
+  return { p99: quantile(took, 0.99), logins: took.length, failed };
+}
+
 /** Accounts with their copies, made through the first process; the slots are shared out between all. */
 async function seed(base: string): Promise<Slot[]> {
   const slots: Slot[] = [];
@@ -199,17 +245,27 @@ async function onSqlite(out: Record<string, Figure>, failures: string[]) {
     const slots = await seed(proc.base);
     const load = newLoad();
     const loginRates: number[] = [];
+    const flooded: number[] = [];
     for (let rep = 0; rep < REPS; rep++) {
       await mixedOver([proc.base], slots, load);
       const l = await logins(proc.base, 'bench0@example.com', PASSWORD);
       if (l.failed) throw new Error(`${l.failed} sign-ins failed`);
       loginRates.push(l.perSecond);
+      const f = await loginsUnderFlood(proc.base, 'bench0@example.com', PASSWORD);
+      if (f.failed) throw new Error(`${f.failed} of ${f.logins} sign-ins under the flood failed`);
+      flooded.push(f.p99);
     }
     Object.assign(out, figures('service', load, `${conditions(slots)}, one process on SQLite`), {
       service_logins: figure(
         loginRates,
         'logins/s',
         `password sign-ins (argon2id 19 MiB, t=2), 8 connections, ${LOGIN_SECONDS} s`,
+      ),
+      service_login_under_flood: figure(
+        flooded,
+        'ms',
+        `p99 of password sign-ins, two clients one after another, while ${FLOOD} bogus resets arrive at ${FLOOD_RATE}/s over ${FLOOD_CONNECTIONS} connections, until the last is answered; one process on SQLite`,
+        { p99: round(median(flooded)) },
       ),
     });
     if (Math.max(...load.errors) > 0) failures.push(`SQLite: ${load.detail.join('; ')}`);

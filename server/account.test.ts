@@ -211,6 +211,59 @@ describe('forgotten passwords', () => {
   });
 });
 
+describe('forgotten passwords under attack', () => {
+  const resetsTo = (to: string) =>
+    outbox(to).filter((m) => m.includes('Subject: Reset your Halvora password')).length;
+  const linkIn = (mail: string) => /reset#([A-Za-z0-9_-]{43})/.exec(mail.replace(/=\r?\n/g, ''))![1];
+
+  it('answers before it touches the database, so its time cannot tell a known address from an unknown one', async () => {
+    const a = await register(s);
+    const before = resetsTo(a.email);
+    const { store } = s.service.deps;
+    const touched: string[] = [];
+    const watched = ['takeSlots', 'userByEmail', 'createReset'] as const;
+    const real = watched.map((name) => store[name]);
+    watched.forEach((name, i) => {
+      const f = real[i] as (...args: unknown[]) => Promise<unknown>;
+      (store as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        touched.push(name);
+        return f(...args);
+      };
+    });
+    try {
+      const answer = await s.service.fetch(
+        new Request(`${s.base}/api/v1/auth/forgot`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: a.email }),
+        }),
+        { ip: '127.0.0.1' },
+      );
+      expect(answer.status).toBe(200);
+      expect(touched).toEqual([]);
+      await waitForMail(a.email, before + 1);
+      expect(touched).toEqual(['takeSlots', 'userByEmail', 'createReset']);
+    } finally {
+      watched.forEach((name, i) => ((store as unknown as Record<string, unknown>)[name] = real[i]));
+    }
+  });
+
+  it("lets the owner in after a reset, whatever an attacker's wrong guesses counted", async () => {
+    s.clock.advance(16 * 60 * 1000);
+    const a = await register(s);
+    for (let i = 0; i < 10; i++) expect((await login(a.email, `guess-${i}-pw`)).status).toBe(401);
+    expect((await login(a.email, a.password)).status).toBe(429);
+    const before = resetsTo(a.email);
+    await s.call('POST', '/api/v1/auth/forgot', { email: a.email });
+    const token = linkIn(await waitForMail(a.email, before + 1));
+    const pw = secret('after-the-attack-1');
+    expect((await s.call('POST', '/api/v1/auth/reset', { token, password: pw })).status).toBe(200);
+    const back = await login(a.email, pw);
+    expect(back.status).toBe(200);
+    secret(back.body.token as string);
+  });
+});
+
 async function picture(w: number, h: number, noise = false): Promise<Buffer> {
   const raw = Buffer.alloc(w * h * 3);
   for (let i = 0; i < raw.length; i++) raw[i] = noise ? (i * 2654435761) >>> 24 : (i % 251) & 0xff;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { register, secret, startService, type Running } from './testkit';
+import { take } from './throttle';
 
 let s: Running;
 let a: Awaited<ReturnType<typeof register>>;
@@ -238,9 +239,8 @@ describe('sign-in and sessions', () => {
 describe('registrations', () => {
   it('takes 100 tries an hour from one address, then 429 with Retry-After', async () => {
     s.clock.advance(61 * 60 * 1000);
-    const { store } = s.service.deps;
-    // 99 earlier tries, recorded as the route records them (100 real ones would cost 100 hashes)
-    for (let i = 0; i < 99; i++) await store.addEvent('register', '127.0.0.1', s.clock.now);
+    // 99 earlier tries, taken as the route takes them (100 real ones would cost 100 hashes)
+    for (let i = 0; i < 99; i++) await take(s.service.deps, [['registerPerAddress', '127.0.0.1']]);
     const body = (email: string) => ({ email, password: secret('registration-pw-1') });
     const hundredth = await s.call('POST', '/api/v1/auth/register', body('hundredth@example.com'));
     expect(hundredth.status).toBe(200);

@@ -13,6 +13,7 @@ import {
   type VersionRow,
   type CopyRow,
   type PutCopy,
+  type SlotsTaken,
   type Storage,
   type UserRow,
   type VersionReason,
@@ -115,6 +116,16 @@ const MIGRATIONS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
     }
   },
   `CREATE INDEX IF NOT EXISTS sessions_used ON sessions(user_id, last_used)`,
+  // throttle slots are named by id, so an attempt can give back its own; the old rows kept typed
+  // e-mails in the clear and are dropped (they lived an hour at most)
+  `DROP TABLE events;
+   CREATE TABLE events (
+     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     kind TEXT NOT NULL,
+     key TEXT NOT NULL,
+     at BIGINT NOT NULL
+   );
+   CREATE INDEX events_key ON events(kind, key, at);`,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -462,21 +473,12 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         )?.n ?? 0
       );
     },
-    async twofaAttempt(userId, since) {
-      return one<{ wrong: number }>(
-        'SELECT wrong FROM twofa_attempts WHERE user_id = $1 AND started_at >= $2',
-        [userId, since],
-      );
-    },
     async startTwofaAttempt(userId, now) {
       await run(
         `INSERT INTO twofa_attempts (user_id, started_at, wrong) VALUES ($1, $2, 0)
          ON CONFLICT (user_id) DO UPDATE SET started_at = excluded.started_at, wrong = 0`,
         [userId, now],
       );
-    },
-    async countWrongCode(userId) {
-      await run('UPDATE twofa_attempts SET wrong = wrong + 1 WHERE user_id = $1', [userId]);
     },
     async endTwofaAttempt(userId) {
       await run('DELETE FROM twofa_attempts WHERE user_id = $1', [userId]);
@@ -497,19 +499,70 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       );
       return r?.user_id ?? null;
     },
-
-    async addEvent(kind, key, now) {
-      await run('INSERT INTO events (kind, key, at) VALUES ($1, $2, $3)', [kind, key, now]);
-    },
-    async countEvents(kind, key, since) {
-      const r = await one<{ count: number; oldest: number | null }>(
-        'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM events WHERE kind = $1 AND key = $2 AND at > $3',
-        [kind, key, since],
+    async resetUser(hash, now) {
+      const r = await one<{ user_id: string }>(
+        'SELECT user_id FROM resets WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2',
+        [hash, now],
       );
-      return { count: r?.count ?? 0, oldest: r?.oldest ?? 0 };
+      return r?.user_id ?? null;
+    },
+
+    async takeSlots(wants, now) {
+      /** when the fullest of the counters frees a slot, or 0 when none is full */
+      const fullUntil = async (q: (sql: string, params: unknown[]) => Promise<pg.QueryResult>) => {
+        let freeAt = 0;
+        for (const w of wants) {
+          const r = (
+            await q(
+              'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM events WHERE kind = $1 AND key = $2 AND at > $3',
+              [w.kind, w.key, now - w.window],
+            )
+          ).rows[0] as { count: number; oldest: number | null };
+          if (r.count >= w.max) freeAt = Math.max(freeAt, (r.oldest ?? now) + w.window);
+        }
+        return freeAt;
+      };
+      // a counter already full is refused without waiting for its lock: a flood's surplus costs
+      // one read each and does not queue behind the requests still taking slots
+      const full = await fullUntil((sql, params) => pool.query(sql, params));
+      if (full) return { ok: false, freeAt: full };
+      return tx(async (c): Promise<SlotsTaken> => {
+        // one transaction lock per counter, taken in one order by every process, so requests on one
+        // counter count and insert one after another, and two counters cannot deadlock
+        const locks = [...new Set(wants.map((w) => lockKey(`throttle:${w.kind}:${w.key}`)))].sort();
+        for (const k of locks) await c.query('SELECT pg_advisory_xact_lock($1)', [k]);
+        const freeAt = await fullUntil((sql, params) => c.query(sql, params));
+        if (freeAt) return { ok: false, freeAt };
+        const ids: number[] = [];
+        for (const w of wants) {
+          const r = await c.query<{ id: number }>(
+            'INSERT INTO events (kind, key, at) VALUES ($1, $2, $3) RETURNING id',
+            [w.kind, w.key, now],
+          );
+          ids.push(r.rows[0].id);
+        }
+        return { ok: true, ids };
+      });
+    },
+    async giveBackSlots(ids) {
+      if (ids.length) await run('DELETE FROM events WHERE id = ANY($1::bigint[])', [ids]);
     },
     async clearEvents(kind, key) {
       await run('DELETE FROM events WHERE kind = $1 AND key = $2', [kind, key]);
+    },
+    async takeCodeTry(userId, since, max, now) {
+      // one statement on one row: a second process's try waits for the row and re-checks the condition
+      return (
+        (await run(
+          `INSERT INTO twofa_attempts (user_id, started_at, wrong) VALUES ($1, $4, 1)
+           ON CONFLICT (user_id) DO UPDATE SET
+             wrong = CASE WHEN twofa_attempts.started_at < $2 THEN 1 ELSE twofa_attempts.wrong + 1 END,
+             started_at = CASE WHEN twofa_attempts.started_at < $2 THEN excluded.started_at
+                               ELSE twofa_attempts.started_at END
+           WHERE twofa_attempts.started_at < $2 OR twofa_attempts.wrong < $3`,
+          [userId, since, max, now],
+        )) === 1
+      );
     },
 
     async savePhoto(id, bytes) {
@@ -542,10 +595,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     async prune(now) {
       await tx(async (c) => {
         // a failed sign-in outlives its window by no more than a sweep; the rest live an hour
-        await c.query("DELETE FROM events WHERE at < $1 OR (kind LIKE 'login-fail%' AND at < $2)", [
-          now - EVENTS_KEPT,
-          now - LOGIN_EVENTS_KEPT,
-        ]);
+        await c.query(
+          "DELETE FROM events WHERE at < $1 OR (kind IN ('loginPerAccount', 'loginPerAddress') AND at < $2)",
+          [now - EVENTS_KEPT, now - LOGIN_EVENTS_KEPT],
+        );
         await c.query('DELETE FROM sessions WHERE last_used <= $1 OR created_at <= $2', [
           now - SESSION_IDLE,
           now - SESSION_LIFETIME,

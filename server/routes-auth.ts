@@ -1,23 +1,17 @@
 import { Hono } from 'hono';
 import { HttpError, json, readJson } from './http';
-import { LIMITS, check } from './throttle';
+import { LIMITS, checking, take, tryTake } from './throttle';
 import type { Deps, Env } from './service';
 import { maskEmail } from './mail';
 import { checkPassword, dummyHash, hashPassword, newId, newToken, sha256 } from './secrets';
 import { notify } from './notices';
-import {
-  checkLoginThrottle,
-  clearLoginFailures,
-  countLoginFailure,
-  liveUser,
-  newSession,
-  publicUser,
-  spendCode,
-} from './users';
+import { clearLoginFailures, liveUser, newSession, publicUser, spendCode, takeLoginSlots } from './users';
 import * as v from './validate';
 
 const RESET_VALID = 60 * 60 * 1000;
 const DEFAULT_COLOR = '#0a84ff';
+/** reset mails waiting to be looked into, per process; more are dropped until these are done */
+const AFTER_ANSWER_QUEUE = 1000;
 
 export function device(b: Record<string, unknown>): string {
   return v.plain(v.text(b, 'device', { max: 120, optional: true, label: 'The device name' }));
@@ -35,10 +29,8 @@ export function authRoutes(deps: Deps) {
     if (b.app !== undefined) v.appId(b.app);
     const dev = device(b);
     const color = v.color(b) || DEFAULT_COLOR;
-    const now = deps.now();
-    await check(store, 'register', c.env.ip, LIMITS.registerPerAddress, now);
     // every attempt counts, taken or not: the cap also bounds hashing work and probing for addresses
-    await store.addEvent('register', c.env.ip, now);
+    await take(deps, [['registerPerAddress', c.env.ip]]);
     // an account past its deletion date no longer holds its address
     await liveUser(deps, await store.userByEmail(email));
     const user = await store.createUser({
@@ -47,7 +39,7 @@ export function authRoutes(deps: Deps) {
       name,
       color,
       password_hash: await hashPassword(password),
-      now,
+      now: deps.now(),
     });
     if (!user)
       throw new HttpError(409, 'An account with this e-mail address already exists. Sign in instead.');
@@ -63,36 +55,31 @@ export function authRoutes(deps: Deps) {
     const dev = device(b);
     const code = v.text(b, 'code', { max: 32, optional: true, label: 'The code' }).trim();
     const ip = c.env.ip;
-    await checkLoginThrottle(deps, email, ip);
+    // counted as a failure until it proves otherwise: what is still being checked holds its slot
+    const slots = await takeLoginSlots(deps, email, ip);
 
-    const user = await liveUser(deps, await store.userByEmail(email));
+    const user = await checking(slots, async () => liveUser(deps, await store.userByEmail(email)));
     // an unknown e-mail costs one verification too, and gets the same answer as a wrong password
-    let ok = false;
-    if (user) ok = await checkPassword(user.password_hash, password);
-    else await checkPassword(await dummyHash(), password);
-    if (!user || !ok) {
-      await countLoginFailure(deps, email, ip);
-      throw new HttpError(401, 'The e-mail or password is not right.');
-    }
+    const ok = await checking(slots, async () => {
+      if (user) return checkPassword(user.password_hash, password);
+      await checkPassword(await dummyHash(), password);
+      return false;
+    });
+    if (!user || !ok) throw new HttpError(401, 'The e-mail or password is not right.');
     if (user.totp_secret) {
       const now = deps.now();
       if (!code) {
         await store.startTwofaAttempt(user.id, now);
+        await slots.giveBack();
         throw new HttpError(401, 'Enter the 6-digit code from your authenticator app.', {
           twofa_required: true,
         });
       }
-      let attempt = await store.twofaAttempt(user.id, now - LIMITS.attemptLasts);
-      if (!attempt) {
-        await store.startTwofaAttempt(user.id, now);
-        attempt = { wrong: 0 };
-      }
-      if (attempt.wrong >= LIMITS.codesPerAttempt) {
+      if (!(await store.takeCodeTry(user.id, now - LIMITS.attemptLasts, LIMITS.codesPerAttempt, now))) {
+        await slots.giveBack();
         throw new HttpError(401, 'Too many wrong codes. Go back and sign in again.');
       }
-      if (!(await spendCode(deps, user, code, now))) {
-        await store.countWrongCode(user.id);
-        await countLoginFailure(deps, email, ip);
+      if (!(await checking(slots, () => spendCode(deps, user, code, now)))) {
         throw new HttpError(401, 'That code is not right. Try again.', {
           twofa_required: true,
           field: 'code',
@@ -100,6 +87,7 @@ export function authRoutes(deps: Deps) {
       }
       await store.endTwofaAttempt(user.id);
     }
+    await slots.giveBack();
     await clearLoginFailures(deps, email);
     const token = await newSession(deps, user.id, dev, c.env.country);
     return json({ token, user: publicUser(user) });
@@ -108,14 +96,33 @@ export function authRoutes(deps: Deps) {
   r.post('/forgot', async (c) => {
     const b = await readJson(c.req.raw, config.maxBody);
     const email = v.email(b);
-    // the answer leaves before the lookup and the mail, so its time and body say nothing about the address
-    void sendReset(email).catch((e: unknown) =>
-      deps.log(`reset mail for ${maskEmail(email)} failed: ${String(e)}`),
+    // the answer leaves before the limits, the lookup and the mail are even looked at, so neither
+    // its time nor its body says anything about the address
+    afterAnswer(() =>
+      sendReset(email, c.env.ip).catch((e: unknown) =>
+        deps.log(`reset mail for ${maskEmail(email)} failed: ${String(e)}`),
+      ),
     );
     return json({ ok: true });
   });
 
-  async function sendReset(email: string): Promise<void> {
+  let waiting = 0;
+  /** runs `work` once the answer in hand is written; under a flood the surplus is dropped */
+  function afterAnswer(work: () => Promise<void>): void {
+    if (waiting >= AFTER_ANSWER_QUEUE) return;
+    waiting++;
+    setImmediate(() => {
+      void work().finally(() => waiting--);
+    });
+  }
+
+  async function sendReset(email: string, ip: string): Promise<void> {
+    // counted for unknown addresses too, so the limit tells nothing either
+    const slots = await tryTake(deps, [
+      ['forgotPerAddress', ip],
+      ['forgotPerEmail', email],
+    ]);
+    if ('retryAfter' in slots) return;
     const user = await liveUser(deps, await store.userByEmail(email));
     if (!user) return;
     const token = newToken();
@@ -140,14 +147,26 @@ export function authRoutes(deps: Deps) {
     const token = v.text(b, 'token', { max: 200, label: 'The reset code' }).trim();
     const password = v.password(b);
     const dev = device(b);
-    const hash = await hashPassword(password);
-    const userId = token ? await store.useReset(sha256(token), deps.now()) : null;
-    const user = userId && (await liveUser(deps, await store.userById(userId)));
-    if (!user)
-      throw new HttpError(401, 'This reset link has expired or was used already. Ask for a new one.');
+    const dead = () =>
+      new HttpError(401, 'This reset link has expired or was used already. Ask for a new one.');
+    // a dead link counts against the address; the new password is hashed only for a live one
+    const slots = await take(deps, [['resetPerAddress', c.env.ip]]);
+    const tokenHash = sha256(token);
+    const userId = token ? await checking(slots, () => store.resetUser(tokenHash, deps.now())) : null;
+    if (!userId || !(await checking(slots, async () => liveUser(deps, await store.userById(userId)))))
+      throw dead();
+    const hash = await checking(slots, () => hashPassword(password));
+    // spent only now, so a hash that fails leaves the link usable; of two racing, one wins
+    if ((await store.useReset(tokenHash, deps.now())) !== userId) throw dead();
     // a reset ends every session: whoever knew the old password is out
-    await store.setPassword(user.id, hash, null);
-    notify(deps, user, 'password-reset', dev || null);
+    await store.setPassword(userId, hash, null);
+    // and lets the owner in at once, whatever an attacker's wrong guesses counted
+    const user = await store.userById(userId);
+    if (user) {
+      await clearLoginFailures(deps, user.email);
+      notify(deps, user, 'password-reset', dev || null);
+    }
+    await slots.giveBack();
     return json({ ok: true });
   });
 

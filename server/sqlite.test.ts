@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openSqlite } from './sqlite';
+import { SQLITE_SCHEMA_VERSION, openSqlite } from './sqlite';
 
 describe('the SQLite store', () => {
   it('migrates a new file once, keeps its data on reopening, and runs durable', async () => {
@@ -17,7 +17,7 @@ describe('the SQLite store', () => {
     await b.close();
     const raw = new Database(file);
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(raw.pragma('user_version', { simple: true })).toBe(4);
+    expect(raw.pragma('user_version', { simple: true })).toBe(SQLITE_SCHEMA_VERSION);
     raw.close();
   });
 

@@ -16,6 +16,8 @@ import {
   type NewUser,
   type PutCopy,
   type SessionRow,
+  type SlotWant,
+  type SlotsTaken,
   type Storage,
   type UserPatch,
   type UserRow,
@@ -115,7 +117,19 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
     }
   },
   `CREATE INDEX IF NOT EXISTS sessions_used ON sessions(user_id, last_used)`,
+  // throttle slots are named by id, so an attempt can give back its own; the old rows kept typed
+  // e-mails in the clear and are dropped (they lived an hour at most)
+  `DROP TABLE events;
+   CREATE TABLE events (
+     id INTEGER PRIMARY KEY,
+     kind TEXT NOT NULL,
+     key TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX events_key ON events(kind, key, at);`,
 ];
+
+export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
 
 const USER_COLS =
   'id, email, name, avatar, avatar_art, color, photo, password_hash, totp_secret, totp_pending, delete_at, created_at';
@@ -174,7 +188,29 @@ export function openSqlite(file: string): Storage {
     countEvents: db.prepare<[string, string, number], { count: number; oldest: number | null }>(
       'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM events WHERE kind = ? AND key = ? AND at > ?',
     ),
+    addEvent: db.prepare('INSERT INTO events (kind, key, at) VALUES (?, ?, ?)'),
+    dropEvent: db.prepare('DELETE FROM events WHERE id = ?'),
+    takeCodeTry: db.prepare<{ user: string; since: number; max: number; now: number }>(
+      `INSERT INTO twofa_attempts (user_id, started_at, wrong) VALUES (@user, @now, 1)
+       ON CONFLICT(user_id) DO UPDATE SET
+         wrong = CASE WHEN twofa_attempts.started_at < @since THEN 1 ELSE twofa_attempts.wrong + 1 END,
+         started_at = CASE WHEN twofa_attempts.started_at < @since THEN excluded.started_at
+                           ELSE twofa_attempts.started_at END
+       WHERE twofa_attempts.started_at < @since OR twofa_attempts.wrong < @max`,
+    ),
   };
+
+  // counted and taken inside one write transaction: no other request, nor another process on the
+  // file, can count between our look and our insert
+  const takeSlots = db.transaction((wants: SlotWant[], now: number): SlotsTaken => {
+    let freeAt = 0;
+    for (const w of wants) {
+      const r = q.countEvents.get(w.kind, w.key, now - w.window);
+      if ((r?.count ?? 0) >= w.max) freeAt = Math.max(freeAt, (r?.oldest ?? now) + w.window);
+    }
+    if (freeAt) return { ok: false, freeAt };
+    return { ok: true, ids: wants.map((w) => Number(q.addEvent.run(w.kind, w.key, now).lastInsertRowid)) };
+  });
 
   /** keeps `copy` as a version and drops the oldest beyond the cap */
   function keepVersion(userId: string, app: string, copy: CopyRow, reason: VersionReason): void {
@@ -396,23 +432,11 @@ export function openSqlite(file: string): Storage {
           .get(userId)?.n ?? 0
       );
     },
-    async twofaAttempt(userId, since) {
-      return (
-        db
-          .prepare<[string, number], { wrong: number }>(
-            'SELECT wrong FROM twofa_attempts WHERE user_id = ? AND started_at >= ?',
-          )
-          .get(userId, since) ?? null
-      );
-    },
     async startTwofaAttempt(userId, now) {
       db.prepare(
         `INSERT INTO twofa_attempts (user_id, started_at, wrong) VALUES (?, ?, 0)
          ON CONFLICT(user_id) DO UPDATE SET started_at = excluded.started_at, wrong = 0`,
       ).run(userId, now);
-    },
-    async countWrongCode(userId) {
-      db.prepare('UPDATE twofa_attempts SET wrong = wrong + 1 WHERE user_id = ?').run(userId);
     },
     async endTwofaAttempt(userId) {
       db.prepare('DELETE FROM twofa_attempts WHERE user_id = ?').run(userId);
@@ -428,16 +452,29 @@ export function openSqlite(file: string): Storage {
     async useReset(hash, now) {
       return useReset.immediate(hash, now);
     },
-
-    async addEvent(kind, key, now) {
-      db.prepare('INSERT INTO events (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);
+    async resetUser(hash, now) {
+      return (
+        db
+          .prepare<[string, number], { user_id: string }>(
+            'SELECT user_id FROM resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+          )
+          .get(hash, now)?.user_id ?? null
+      );
     },
-    async countEvents(kind, key, since) {
-      const r = q.countEvents.get(kind, key, since);
-      return { count: r?.count ?? 0, oldest: r?.oldest ?? 0 };
+
+    async takeSlots(wants, now) {
+      return takeSlots.immediate(wants, now);
+    },
+    async giveBackSlots(ids) {
+      db.transaction(() => {
+        for (const id of ids) q.dropEvent.run(id);
+      })();
     },
     async clearEvents(kind, key) {
       db.prepare('DELETE FROM events WHERE kind = ? AND key = ?').run(kind, key);
+    },
+    async takeCodeTry(user, since, max, now) {
+      return q.takeCodeTry.run({ user, since, max, now }).changes === 1;
     },
 
     async savePhoto(id, bytes) {
@@ -467,10 +504,9 @@ export function openSqlite(file: string): Storage {
     async prune(now) {
       db.transaction(() => {
         // a failed sign-in outlives its window by no more than a sweep; the rest live an hour
-        db.prepare("DELETE FROM events WHERE at < ? OR (kind LIKE 'login-fail%' AND at < ?)").run(
-          now - EVENTS_KEPT,
-          now - LOGIN_EVENTS_KEPT,
-        );
+        db.prepare(
+          "DELETE FROM events WHERE at < ? OR (kind IN ('loginPerAccount', 'loginPerAddress') AND at < ?)",
+        ).run(now - EVENTS_KEPT, now - LOGIN_EVENTS_KEPT);
         db.prepare('DELETE FROM sessions WHERE last_used <= ? OR created_at <= ?').run(
           now - SESSION_IDLE,
           now - SESSION_LIFETIME,

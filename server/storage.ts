@@ -109,6 +109,17 @@ export function sessionLive(s: Pick<SessionRow, 'created_at' | 'last_used'>, now
   return now - s.last_used < SESSION_IDLE && now - s.created_at < SESSION_LIFETIME;
 }
 
+/** A limit a request takes a slot of: at most `max` events of one kind and key within `window` ms. */
+export interface SlotWant {
+  kind: string;
+  /** already a keyed hash: what was typed is never kept */
+  key: string;
+  max: number;
+  window: number;
+}
+
+export type SlotsTaken = { ok: true; ids: number[] } | { ok: false; freeAt: number };
+
 /** Versions kept per user and app, newest first. */
 export const VERSIONS_KEPT = 10;
 /** An accepted push keeps the copy it replaces as an "auto" version at most this often. */
@@ -168,22 +179,32 @@ export interface Storage {
   /** spends a backup code; false when unknown or spent */
   useBackupCode(userId: string, codeHash: string, now: number): Promise<boolean>;
   backupCodesLeft(userId: string): Promise<number>;
-  /** wrong codes counted against the sign-in attempt that began at or after `since` */
-  twofaAttempt(userId: string, since: number): Promise<{ wrong: number } | null>;
+  /** a sign-in attempt waiting for its code: a fresh one, with no code tried yet */
   startTwofaAttempt(userId: string, now: number): Promise<void>;
-  countWrongCode(userId: string): Promise<void>;
   endTwofaAttempt(userId: string): Promise<void>;
 
   // password resets
   createReset(tokenHash: string, userId: string, expiresAt: number): Promise<void>;
   /** spends a reset token; answers its user when it was valid and unspent */
   useReset(tokenHash: string, now: number): Promise<string | null>;
+  /** the user of a valid, unspent reset token, without spending it */
+  resetUser(tokenHash: string, now: number): Promise<string | null>;
 
-  // throttling
-  addEvent(kind: string, key: string, now: number): Promise<void>;
-  /** how many events of a kind and key after a time, and the oldest of them */
-  countEvents(kind: string, key: string, since: number): Promise<{ count: number; oldest: number }>;
+  // throttling: a slot is taken in the same step that checks the limit, before the work it guards,
+  // so requests sent together cannot all pass a count that none of them has added to yet
+  /**
+   * Takes one slot of every limit named, or none of them when one is full: then answers when the
+   * fullest frees a slot (its oldest event leaving the window).
+   */
+  takeSlots(wants: SlotWant[], now: number): Promise<SlotsTaken>;
+  /** gives taken slots back, for an attempt that turned out not to count (a right password) */
+  giveBackSlots(ids: number[]): Promise<void>;
   clearEvents(kind: string, key: string): Promise<void>;
+  /**
+   * Counts one code tried in the sign-in attempt that began at or after `since` (a new attempt when
+   * there is none); false, counting nothing, when that attempt has had `max` tries already.
+   */
+  takeCodeTry(userId: string, since: number, max: number, now: number): Promise<boolean>;
 
   // photos, for a service told to keep them in the database rather than a folder
   savePhoto(id: string, bytes: Buffer): Promise<void>;

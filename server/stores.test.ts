@@ -297,37 +297,73 @@ describe.each(kinds)('the $name store', (kind) => {
     expect(await s.useBackupCode('u1', 'c1', 3)).toBe(false);
     expect(await s.backupCodesLeft('u1')).toBe(1);
 
-    expect(await s.twofaAttempt('u1', 0)).toBeNull();
+    // code tries: counted against the live attempt up to the cap; a stale attempt or none starts afresh
+    const tries = async (since: number, now: number, n: number) => {
+      const got: boolean[] = [];
+      for (let i = 0; i < n; i++) got.push(await s.takeCodeTry('u1', since, 3, now));
+      return got;
+    };
     await s.startTwofaAttempt('u1', 100);
-    await s.countWrongCode('u1');
-    await s.countWrongCode('u1');
-    expect(await s.twofaAttempt('u1', 100)).toEqual({ wrong: 2 });
-    expect(await s.twofaAttempt('u1', 101)).toBeNull();
+    expect(await tries(100, 100, 4)).toEqual([true, true, true, false]);
+    expect(await tries(101, 102, 4)).toEqual([true, true, true, false]);
     await s.startTwofaAttempt('u1', 200);
-    expect(await s.twofaAttempt('u1', 150)).toEqual({ wrong: 0 });
+    expect(await tries(150, 200, 1)).toEqual([true]);
+    await s.endTwofaAttempt('u1');
+    expect(await tries(150, 300, 3)).toEqual([true, true, true]);
     await s.disableTotp('u1');
     expect(await s.userById('u1')).toMatchObject({ totp_secret: null });
     expect(await s.backupCodesLeft('u1')).toBe(0);
-    expect(await s.twofaAttempt('u1', 0)).toBeNull();
+    // turning two-step off ended the full attempt
+    expect(await tries(150, 300, 1)).toEqual([true]);
   });
 
   test('reset tokens: once, and not after they expire', async () => {
     await s.createReset('r1', 'u1', 5000);
     await s.createReset('r2', 'u1', 5000);
+    // looking does not spend
+    expect([await s.resetUser('r1', 4999), await s.resetUser('r1', 4999)]).toEqual(['u1', 'u1']);
     expect([await s.useReset('r1', 4999), await s.useReset('r1', 4999)]).toEqual(['u1', null]);
+    expect(await s.resetUser('r1', 4999)).toBeNull();
+    expect(await s.resetUser('r2', 5000)).toBeNull();
     expect(await s.useReset('r2', 5000)).toBeNull();
     expect(await s.useReset('unknown', 0)).toBeNull();
   });
 
-  test('throttle events: counted after a time with the oldest, cleared per key, pruned after an hour', async () => {
-    for (const at of [100, 200, 300]) await s.addEvent('login', 'a@b', at);
-    await s.addEvent('login', 'other', 250);
-    expect(await s.countEvents('login', 'a@b', 100)).toEqual({ count: 2, oldest: 200 });
-    expect(await s.countEvents('login', 'nobody', 0)).toEqual({ count: 0, oldest: 0 });
-    await s.clearEvents('login', 'a@b');
-    expect((await s.countEvents('login', 'a@b', 0)).count).toBe(0);
-    await s.prune(250 + 60 * 60 * 1000 + 1);
-    expect((await s.countEvents('login', 'other', 0)).count).toBe(0);
+  test('throttle slots: taken up to the limit within the window, given back, cleared per key, pruned after an hour', async () => {
+    const want = (key: string, max = 2, window = 1000) => ({ kind: 'login', key, max, window });
+    expect(await s.takeSlots([want('a')], 100)).toMatchObject({ ok: true });
+    const second = await s.takeSlots([want('a')], 200);
+    expect(second).toMatchObject({ ok: true });
+    // full until the oldest leaves the window; a full counter takes no slot of the other either
+    expect(await s.takeSlots([want('b'), want('a')], 300)).toEqual({ ok: false, freeAt: 1100 });
+    expect(await s.takeSlots([want('b', 1)], 300)).toMatchObject({ ok: true });
+    expect(await s.takeSlots([want('a')], 1100)).toMatchObject({ ok: true });
+    if (second.ok) await s.giveBackSlots(second.ids);
+    expect(await s.takeSlots([want('a')], 1100)).toMatchObject({ ok: true });
+    expect(await s.takeSlots([want('a')], 1100)).toMatchObject({ ok: false });
+    await s.clearEvents('login', 'a');
+    expect(await s.takeSlots([want('a')], 1100)).toMatchObject({ ok: true });
+    await s.prune(1100 + 60 * 60 * 1000 + 1);
+    expect(await s.takeSlots([want('b', 1, 2 * 60 * 60 * 1000)], 1100 + 60 * 60 * 1000 + 1)).toMatchObject({
+      ok: true,
+    });
+  });
+
+  test('throttle slots taken by 200 callers at once, over two connections, stop at the limit', async () => {
+    const other = await again();
+    try {
+      const want = [{ kind: 'burst', key: 'k', max: 10, window: 60_000 }];
+      const got = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => (i % 2 ? other : s).takeSlots(want, 5000)),
+      );
+      expect(got.filter((g) => g.ok).length).toBe(10);
+      const codes = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => (i % 2 ? other : s).takeCodeTry('u2', 0, 5, 5000)),
+      );
+      expect(codes.filter(Boolean).length).toBe(5);
+    } finally {
+      await other.close();
+    }
   });
 
   test('photos: saved, read back byte for byte, removed', async () => {

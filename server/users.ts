@@ -2,7 +2,7 @@ import type { Deps } from './service';
 import { HttpError } from './http';
 import { backupCodeHash, checkPassword, newId, newToken, sha256, totpStep } from './secrets';
 import type { UserRow } from './storage';
-import { LIMITS, check } from './throttle';
+import { checking, clear, take, type Slots } from './throttle';
 
 /** Removes a user with their data, versions, sessions, photo and kept mail, at once. */
 export async function deleteAccount(deps: Deps, userId: string): Promise<void> {
@@ -71,24 +71,20 @@ export async function newSession(
   return token;
 }
 
-const FAIL_ACCOUNT = 'login-fail-account';
-const FAIL_ADDRESS = 'login-fail-address';
-
-/** Refuses with 429 while either failure counter is full, whatever is tried next. */
-export async function checkLoginThrottle(deps: Deps, email: string, ip: string): Promise<void> {
-  const now = deps.now();
-  await check(deps.store, FAIL_ACCOUNT, email, LIMITS.loginPerAccount, now);
-  await check(deps.store, FAIL_ADDRESS, ip, LIMITS.loginPerAddress, now);
-}
-
-export async function countLoginFailure(deps: Deps, email: string, ip: string): Promise<void> {
-  const now = deps.now();
-  await deps.store.addEvent(FAIL_ACCOUNT, email, now);
-  await deps.store.addEvent(FAIL_ADDRESS, ip, now);
+/**
+ * Takes a slot of both sign-in failure counters (the e-mail's, the address's) before a password or
+ * code is checked, so a burst gets no more checks than the limits: 429 when either is full. The
+ * caller gives the slots back when the attempt turns out not to be a failure.
+ */
+export function takeLoginSlots(deps: Deps, email: string, ip: string): Promise<Slots> {
+  return take(deps, [
+    ['loginPerAccount', email],
+    ['loginPerAddress', ip],
+  ]);
 }
 
 export async function clearLoginFailures(deps: Deps, email: string): Promise<void> {
-  await deps.store.clearEvents(FAIL_ACCOUNT, email);
+  await clear(deps, 'loginPerAccount', email);
 }
 
 /**
@@ -96,11 +92,10 @@ export async function clearLoginFailures(deps: Deps, email: string): Promise<voi
  * two-step off, deletion). A wrong one is 403, not 401: 401 would sign the device out.
  */
 export async function confirmPassword(deps: Deps, u: UserRow, password: string, ip: string): Promise<void> {
-  await checkLoginThrottle(deps, u.email, ip);
-  if (!(await checkPassword(u.password_hash, password))) {
-    await countLoginFailure(deps, u.email, ip);
+  const slots = await takeLoginSlots(deps, u.email, ip);
+  if (!(await checking(slots, () => checkPassword(u.password_hash, password))))
     throw new HttpError(403, 'That password is not right.', { field: 'password' });
-  }
+  await slots.giveBack();
 }
 
 /** The second half of a grave change when two-step verification is on. */
@@ -108,8 +103,8 @@ export async function confirmCode(deps: Deps, u: UserRow, code: string, ip: stri
   if (!u.totp_secret) return;
   if (!code)
     throw new HttpError(403, 'Enter the code from your authenticator app.', { twofa_required: true });
-  if (!(await spendCode(deps, u, code, deps.now()))) {
-    await countLoginFailure(deps, u.email, ip);
+  const slots = await takeLoginSlots(deps, u.email, ip);
+  if (!(await checking(slots, () => spendCode(deps, u, code, deps.now()))))
     throw new HttpError(403, 'That code is not right. Try again.', { field: 'code', twofa_required: true });
-  }
+  await slots.giveBack();
 }
