@@ -161,6 +161,8 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     applying: false,
     pushing: false,
     pushTimer: null,
+    retry: { timer: null, failures: 0, token: null },
+    lost: null,
     changes: 0,
     lastPull: 0,
     photo: readPhoto(d.store),
@@ -240,10 +242,12 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
       null,
     ),
     syncNow: guard<[], Promise<void>>(() => syncNow(c), undefined),
-    resolveConflict: guard(async (choice: unknown) => resolve(c, choice, await getCloud(c), false), {
-      merged: false,
-      ok: false,
-    }),
+    // signed out there is no account to ask, and nothing is sent
+    resolveConflict: guard(
+      async (choice: unknown) =>
+        signedIn(c) ? resolve(c, choice, await getCloud(c), false) : { merged: false, ok: false },
+      { merged: false, ok: false },
+    ),
     mergeById: guard(
       (local: unknown, cloud: unknown, options?: unknown) => mergeById(local, cloud, options, d.clock.wall()),
       { v: 1, ls: {}, at: 0 },
