@@ -49,7 +49,7 @@ export function retryDelay(failures: number, random: number, after: number): num
 }
 
 /** no answer, a timeout, too many requests or the service's own trouble: worth trying again later */
-const passing = (e: unknown): boolean => {
+const transient = (e: unknown): boolean => {
   const st = statusOf(e);
   return isOffline(e) || st === 408 || st === 429 || st >= 500;
 };
@@ -59,9 +59,9 @@ function stopRetries(c: Ctx): void {
   c.retry = { timer: null, failures: 0, token: c.s.token };
 }
 
-/** After a push failed for a passing reason: the next one on its own, later each time it fails again. */
+/** After a push failed for a reason that may pass: the next one on its own, later each time it fails again. */
 function scheduleRetry(c: Ctx, e: unknown): void {
-  if (!signedIn(c) || !c.s.sync || !c.s.dirty || !passing(e)) return;
+  if (!signedIn(c) || !c.s.sync || !c.s.dirty || !transient(e)) return;
   const token = c.s.token;
   // the failures of an earlier sign-in do not lengthen this one's waits
   const failures = (c.retry.token === token ? c.retry.failures : 0) + 1;
@@ -126,8 +126,9 @@ async function put(c: Ctx, body: PutBody, mine: SentCopy): Promise<CloudRecord> 
     if (statusOf(e) === 409 && c.lost && !body.force) {
       const earlier = c.lost;
       const cloud = await getCloud(c).catch(() => null);
+      if (!cloud) throw e;
       c.lost = null;
-      if (!cloud || !holdsSent(earlier, cloud)) throw e;
+      if (!holdsSent(earlier, cloud)) throw e;
       c.s.rev = num(cloud.rev);
       save(c);
       return await put(c, { ...body, base_rev: c.s.rev }, mine);
