@@ -258,6 +258,30 @@ describe('a push whose answer was lost', () => {
     expect(d.core.api.syncState()).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
     untouched(d, restarts, 2);
   });
+
+  it('and the app was closed before it heard anything: the next start still knows its own copy', async () => {
+    const { a, d, n } = await phone();
+    n.fault = (_r, i) => (i === 0 ? 'lost' : 'unreachable');
+    d.store.set(MIRROR, '{"coins":2}');
+    d.life.hide();
+    d.clock.advance(0);
+    await d.idle();
+    expect(d.core.api.syncState()).toMatchObject({ rev: 1, dirty: true, status: 'offline' });
+    // the next start of the app, on the same store
+    const again = device({ base: svc.base, store: d.store });
+    let restarts = 0;
+    again.core.api.init({ ...APP, onRestore: () => restarts++ });
+    again.clock.advance(1200);
+    await again.idle();
+    expect(again.views.shown).toEqual([]);
+    expect(restarts).toBe(0);
+    expect(again.store.get(MIRROR)).toBe('{"coins":2}');
+    // unsure what changed since that copy, the phone sends what it has on top of it
+    expect(again.http.calls()).toEqual(['GET /data/varrimo-ziza', 'PUT /data/varrimo-ziza']);
+    expect(again.core.api.syncState()).toMatchObject({ rev: 3, dirty: false, status: 'ok' });
+    expect((await cloudOf(a.token)).data.ls[MIRROR]).toBe('{"coins":2}');
+    expect(JSON.parse(again.store.get('halvora.app.varrimo-ziza')!)).not.toHaveProperty('lost');
+  });
 });
 
 describe('failed pushes tried again', () => {

@@ -35,7 +35,7 @@ export interface Ctx {
 
 /**
  * What tells a copy this device sent apart from any other: its time, a hash of its content, and the
- * change count when it was taken (so changes made since stay to be sent).
+ * change count when it was taken (so changes made since stay to be sent; -1 when not known).
  */
 export interface SentCopy {
   at: number;
@@ -66,7 +66,7 @@ export function ownWrite(c: Ctx, key: string, value: string | null): void {
 
 /** The app's sync state, once `init` told which app this is. */
 export function save(c: Ctx): void {
-  if (c.ready) ownWrite(c, stateKey(c.cfg.app), syncStateText(c.s));
+  if (c.ready) ownWrite(c, stateKey(c.cfg.app), syncStateText(c.s, c.lost));
 }
 
 /**

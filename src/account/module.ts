@@ -33,7 +33,7 @@ import { emitter } from './events';
 import { avatarSvg, userAvatar, type UserAvatar } from './avatars';
 import { mergeById } from './merge';
 import { fetchPhoto } from './photo';
-import { loadSyncState, readPhoto, readSignIn } from './records';
+import { loadSyncState, readLost, readPhoto, readSignIn } from './records';
 import { isAccountKey, signIn, signedOut, signInChangedElsewhere } from './session';
 import {
   FIRST_PULL_MS,
@@ -190,6 +190,9 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     c.shared = storeMayBeShared(d.native?.() === true, d.location?.() ?? null);
     const st = loadSyncState(d.store, c.cfg.app, signedIn(c), c.shared, () => hasAppData(c));
     Object.assign(c.s, st);
+    const lost = readLost(d.store, c.cfg.app);
+    // what changed since that copy was taken is not known after a restart: it counts as changed
+    c.lost = lost ? { ...lost, seen: -1 } : null;
     c.ready = true;
     c.lastPull = d.clock.now();
     saveSignIn(c);

@@ -128,6 +128,7 @@ async function put(c: Ctx, body: PutBody, mine: SentCopy): Promise<CloudRecord> 
       const cloud = await getCloud(c).catch(() => null);
       if (!cloud) throw e;
       c.lost = null;
+      save(c);
       if (!holdsSent(earlier, cloud)) throw e;
       c.s.rev = num(cloud.rev);
       save(c);
@@ -136,6 +137,7 @@ async function put(c: Ctx, body: PutBody, mine: SentCopy): Promise<CloudRecord> 
     if (!isOffline(e)) throw e;
   }
   c.lost = mine;
+  save(c);
   const cloud = await getCloud(c);
   if (holdsSent(mine, cloud)) return cloud;
   return await c.client.req('PUT', dataPath(c), body);
