@@ -16,6 +16,8 @@
  * |                                | listeners of the notice, such as the hub's mirror, have written) |
  * | app back after more than 60 s  | signed in, sync on, sheet closed: a quiet pull                  |
  * | network back                   | signed in, sync on, unsent changes: push                        |
+ * | a push failed (no answer, 408, | signed in, sync on, unsent changes: pushed again after 30 s,    |
+ * | 429, 5xx)                      | 1, 2, 4, 8, then every 10 min ±20 %, or after its Retry-After   |
  * | another app signs in or out    | the session follows; a new sign-in pulls quietly                |
  * | a 401 outside "/auth/"         | signed out on this device; the app's data stays                 |
  * | sign-out                       | sign-in record emptied, photo cache removed, data stays         |

@@ -6,6 +6,7 @@
  * |------------|-------|------------------|------------------------------------------------|
  * | in step    | false | the cloud's      | a pull that finds a newer revision applies it  |
  * | changed    | true  | the cloud's      | the push 15 s after the last change            |
+ * | unsent     | true  | the cloud's      | a failed push again after 30 s, 1 min … 10 min |
  * | in conflict| true  | older than cloud | the conflict view until the player chooses     |
  * | replacing  | false | the cloud's      | the app restarts (or `onRestore`) and re-reads |
  */
