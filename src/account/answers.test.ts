@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, startService, type Running } from '../../server/testkit';
 import { fakeHttp, type Http, type HttpRequest, type HttpResult } from '../platform/http';
+import { mulberry32 } from '../platform/random';
 import { APP, DEAD, device, MIRROR, nodeHttp, type Device } from './harness.test-util';
 import { retryDelay } from './sync';
 import type { Copy } from './types';
@@ -226,26 +227,28 @@ describe('a push whose answer was lost', () => {
     expect(d.store.get(MIRROR)).toBe('{"coins":2}');
   });
 
-  it('and the question got no answer either: offline; the next push knows its own copy behind the 409', async () => {
-    const { a, d, n, restarts } = await phone();
-    n.fault = (_r, i) => (i === 0 ? 'lost' : i === 1 ? 'unreachable' : undefined);
-    d.store.set(MIRROR, '{"coins":2}');
-    expect(await d.core.push()).toBe(false);
-    expect(d.core.api.syncState()).toMatchObject({ rev: 1, dirty: true, status: 'offline' });
-    d.store.set(MIRROR, '{"coins":3}');
-    expect(await d.core.push()).toBe(true);
-    // the question went to the fallback as well, which is not there either
-    expect(d.http.log[2].url.startsWith(DEAD)).toBe(true);
-    expect(d.http.calls().slice(3)).toEqual([
-      'PUT /data/varrimo-ziza',
-      'GET /data/varrimo-ziza',
-      'PUT /data/varrimo-ziza',
-    ]);
-    const cloud = await cloudOf(a.token);
-    expect(cloud).toMatchObject({ rev: 3, data: { ls: { [MIRROR]: '{"coins":3}' } } });
-    expect(d.core.api.syncState()).toMatchObject({ rev: 3, dirty: false, status: 'ok' });
-    untouched(d, restarts, 3);
-  });
+  it.each([
+    ['with a change since: it goes on top', 3, ['GET', 'PUT'], 3],
+    ['with nothing changed since: nothing more goes up', 2, ['GET'], 2],
+  ])(
+    'and the question got no answer either: offline; the next push first asks after its own copy, %s',
+    async (_what, next, calls, rev) => {
+      const { a, d, n, restarts } = await phone();
+      n.fault = (_r, i) => (i === 0 ? 'lost' : i === 1 ? 'unreachable' : undefined);
+      d.store.set(MIRROR, '{"coins":2}');
+      expect(await d.core.push()).toBe(false);
+      expect(d.core.api.syncState()).toMatchObject({ rev: 1, dirty: true, status: 'offline' });
+      // the question went to the fallback as well, which is not there either
+      expect(d.http.log[2].url.startsWith(DEAD)).toBe(true);
+      if (next !== 2) d.store.set(MIRROR, JSON.stringify({ coins: next }));
+      expect(await d.core.push()).toBe(true);
+      expect(d.http.log.slice(3).map((r) => r.method)).toEqual(calls);
+      const cloud = await cloudOf(a.token);
+      expect(cloud).toMatchObject({ rev, data: { ls: { [MIRROR]: JSON.stringify({ coins: next }) } } });
+      expect(d.core.api.syncState()).toMatchObject({ rev, dirty: false, status: 'ok' });
+      untouched(d, restarts, next);
+    },
+  );
 
   it('and a pull meets its own copy first: taken as this phone revision, no conflict view', async () => {
     const { d, n, restarts } = await phone();
@@ -284,6 +287,47 @@ describe('a push whose answer was lost', () => {
   });
 });
 
+describe('a flaky network, round after round', () => {
+  it.each([1, 2, 3])(
+    'seed %i: lost, refused and late answers never roll the phone back or ask it to choose',
+    async (seed) => {
+      const { a, d, n, restarts } = await phone();
+      const random = mulberry32(seed);
+      n.fault = () => {
+        const r = random();
+        if (r < 0.2) return 'lost';
+        if (r < 0.35) return 'unreachable';
+        if (r < 0.55) return new Promise((ok) => setTimeout(ok, Math.floor(random() * 15)));
+        return undefined;
+      };
+      for (let round = 2; round <= 40; round++) {
+        d.store.set(MIRROR, JSON.stringify({ coins: round }));
+        const r = random();
+        // a pull and a push on their way at once, or one of them, or the clock running on
+        const work =
+          r < 0.4
+            ? [d.core.pull(true), d.core.push()]
+            : r < 0.6
+              ? [d.core.pull(true)]
+              : r < 0.85
+                ? [d.core.push()]
+                : [];
+        d.clock.advance(Math.floor(random() * 40000));
+        await Promise.all(work);
+        await d.idle();
+        expect(d.store.get(MIRROR)).toBe(JSON.stringify({ coins: round }));
+        expect(d.views.shown).toEqual([]);
+      }
+      n.fault = () => undefined;
+      await d.core.api.syncNow();
+      await d.idle();
+      expect(d.core.api.syncState()).toMatchObject({ dirty: false, status: 'ok' });
+      expect((await cloudOf(a.token)).data.ls[MIRROR]).toBe('{"coins":40}');
+      untouched(d, restarts, 40);
+    },
+  );
+});
+
 describe('failed pushes tried again', () => {
   it.each([
     [1, 0.5, 0, 30000],
@@ -302,11 +346,11 @@ describe('failed pushes tried again', () => {
     expect(retryDelay(failures, random, after)).toBe(wait);
   });
 
-  /** the monotonic times of every PUT a device sent */
-  const putTimes = (d: Device, times: number[]) => {
+  /** the monotonic times of every PUT (or every request) a device sent */
+  const putTimes = (d: Device, times: number[], all = false) => {
     const request = d.http.request.bind(d.http);
     d.http.request = (req) => {
-      if (isPut(req)) times.push(d.clock.now());
+      if (all || isPut(req)) times.push(d.clock.now());
       return request(req);
     };
   };
@@ -324,21 +368,25 @@ describe('failed pushes tried again', () => {
   it('while the service is unreachable: 30 s, 1 min, 2 min; the first success ends them', async () => {
     const { a, d, n } = await phone({ random: () => 0.5 });
     const times: number[] = [];
-    putTimes(d, times);
+    // a try after a lost answer may start with its question, so every request counts
+    putTimes(d, times, true);
+    // before 15 s only the first pull (1200 ms after init) and its try of the fallback
+    const tries = () => [...new Set(times)].filter((t) => t >= 15000);
     let down = true;
     n.fault = () => (down ? 'unreachable' : undefined);
     d.store.set(MIRROR, '{"coins":2}');
     await run(d, 15000);
-    expect(times).toEqual([15000]);
+    expect(tries()).toEqual([15000]);
+    expect(d.http.log.filter((_r, i) => times[i] < 15000).map((r) => r.method)).toEqual(['GET', 'GET']);
     expect(d.core.api.status()).toBe('offline');
     await run(d, 30000 + 60000 + 1000);
-    expect(times).toEqual([15000, 45000, 105000]);
+    expect(tries()).toEqual([15000, 45000, 105000]);
     down = false;
     await run(d, 120000);
-    expect(times).toEqual([15000, 45000, 105000, 225000]);
+    expect(tries()).toEqual([15000, 45000, 105000, 225000]);
     expect(d.core.api.syncState()).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
     await run(d, 20 * 60000, 60000);
-    expect(times).toHaveLength(4);
+    expect(tries()).toHaveLength(4);
     expect((await cloudOf(a.token)).data.ls[MIRROR]).toBe('{"coins":2}');
   });
 

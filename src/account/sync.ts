@@ -117,31 +117,43 @@ interface PutBody {
 /**
  * PUT of a copy, through a lost answer: when none came, the service may have committed it all the
  * same, so it is asked what it holds (the fallback rule of `req` applies to that question) before
- * the copy goes again. A 409 that meets an earlier lost copy of this device in the cloud is the
- * same story told late: that revision is taken and this copy goes on top of it.
+ * the copy goes again (`again`). A 409 to that re-send may still be this copy, committed after its
+ * first answer was given up on.
  */
-async function put(c: Ctx, body: PutBody, mine: SentCopy): Promise<CloudRecord> {
+async function put(c: Ctx, body: PutBody, mine: SentCopy, again = false): Promise<CloudRecord> {
   try {
-    return await c.client.req('PUT', dataPath(c), body, { resend: false });
+    return await c.client.req('PUT', dataPath(c), body, { resend: again });
   } catch (e) {
-    if (statusOf(e) === 409 && c.lost && !body.force) {
-      const earlier = c.lost;
-      const cloud = await getCloud(c).catch(() => null);
-      if (!cloud) throw e;
-      c.lost = null;
-      save(c);
-      if (!holdsSent(earlier, cloud)) throw e;
-      c.s.rev = num(cloud.rev);
-      save(c);
-      return await put(c, { ...body, base_rev: c.s.rev }, mine);
+    if (again && statusOf(e) === 409) {
+      const cloud = await getCloud(c);
+      if (holdsSent(mine, cloud)) return cloud;
     }
-    if (!isOffline(e)) throw e;
+    if (!isOffline(e) || again) throw e;
   }
   c.lost = mine;
   save(c);
   const cloud = await getCloud(c);
   if (holdsSent(mine, cloud)) return cloud;
-  return await c.client.req('PUT', dataPath(c), body);
+  return await put(c, body, mine, true);
+}
+
+/**
+ * Before a new copy goes up, the one whose answer was lost is settled: when the cloud holds it, its
+ * revision is this device's (and with no change since, there is nothing more to send); otherwise
+ * it never landed, or another device's copy came after it. Only one copy is ever in doubt: a
+ * second one sent on the same base revision could not have been taken as well.
+ */
+async function settleLost(c: Ctx): Promise<boolean> {
+  const lost = c.lost;
+  if (!lost) return false;
+  const cloud = await getCloud(c);
+  c.lost = null;
+  if (!holdsSent(lost, cloud)) {
+    save(c);
+    return false;
+  }
+  accepted(c, cloud, lost.seen);
+  return !c.s.dirty;
 }
 
 export async function push(c: Ctx, force: boolean): Promise<boolean> {
@@ -151,6 +163,8 @@ export async function push(c: Ctx, force: boolean): Promise<boolean> {
   cancelPush(c);
   try {
     setStatus(c, 'syncing');
+    if (await settleLost(c)) return true;
+    if (c.s.status !== 'syncing') setStatus(c, 'syncing');
     const seen = c.changes;
     const copy = await takeCopy(c);
     const body = { base_rev: c.s.rev || 0, data: copy, device: c.device(), force };
