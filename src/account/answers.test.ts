@@ -23,9 +23,10 @@ const FALLBACK = 'http://fallback.test';
 
 /**
  * What the network does to one request: nothing, never reach the service, reach it and lose the
- * answer, or hold the answer until the promise settles.
+ * answer, a proxy in front answering 503 with Retry-After, or hold the answer until the promise
+ * settles.
  */
-type Fault = 'unreachable' | 'lost' | Promise<unknown> | undefined;
+type Fault = 'unreachable' | 'lost' | 'busy' | Promise<unknown> | undefined;
 
 interface Net extends Http {
   /** asked for every request with its number (0 first since `reset`) */
@@ -48,8 +49,11 @@ function net(): Net {
       me.served = 0;
     },
     async request(req) {
+      // nothing listens there: no fault can make it answer
+      if (req.url.startsWith(DEAD)) return inner.request(req);
       const f = me.fault(req, n++);
       if (f === 'unreachable') return NO_ANSWER;
+      if (f === 'busy') return { ok: false, status: 503, data: {}, headers: { 'retry-after': '20' } };
       const url = req.url.startsWith(FALLBACK) ? svc.base + req.url.slice(FALLBACK.length) : req.url;
       const r = await inner.request({ ...req, url });
       me.served++;
@@ -289,15 +293,16 @@ describe('a push whose answer was lost', () => {
 
 describe('a flaky network, round after round', () => {
   it.each([1, 2, 3])(
-    'seed %i: lost, refused and late answers never roll the phone back or ask it to choose',
+    'seed %i: lost, refused, busy and late answers never roll the phone back or ask it to choose',
     async (seed) => {
       const { a, d, n, restarts } = await phone();
       const random = mulberry32(seed);
       n.fault = () => {
         const r = random();
         if (r < 0.2) return 'lost';
-        if (r < 0.35) return 'unreachable';
-        if (r < 0.55) return new Promise((ok) => setTimeout(ok, Math.floor(random() * 15)));
+        if (r < 0.3) return 'unreachable';
+        if (r < 0.4) return 'busy';
+        if (r < 0.6) return new Promise((ok) => setTimeout(ok, Math.floor(random() * 15)));
         return undefined;
       };
       for (let round = 2; round <= 40; round++) {
