@@ -1,8 +1,8 @@
 /**
  * The sync engine on a bad network, in the browser against the real service: an answer held back by
- * the browser's request routing and delivered late, and an answer dropped after the service
- * committed the write. Neither may roll back this phone's progress or open the conflict view over
- * its own data.
+ * the browser's request routing and delivered late, an answer dropped after the service committed
+ * the write, and a write turned away with Retry-After. None may roll back this phone's progress or
+ * open the conflict view over its own data, and the refused write goes again by itself.
  */
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { register } from '../server/testkit';
@@ -24,8 +24,15 @@ const service = useService();
 
 const DATA = '**/api/v1/data/varrimo-ziza';
 
-/** the browser's note of a request that Playwright aborted on purpose */
+/** the browser's notes of a request that the test's routing aborted or turned away on purpose */
 const ABORTED = /Failed to load resource: net::ERR_FAILED/;
+const BUSY = /Failed to load resource: the server responded with a status of 503/;
+
+/** ends the page as `closeClean` does, with the notes of the fault this test made let through */
+async function closeMeant(app: Parameters<typeof closeClean>[0], meant: RegExp): Promise<void> {
+  app.problems.splice(0, app.problems.length, ...app.problems.filter((p) => !meant.test(p)));
+  await closeClean(app);
+}
 
 const syncNow = (page: Page): Promise<void> =>
   page.evaluate(() => (window as unknown as AccountWin).Halvora.syncNow() as Promise<void>);
@@ -131,6 +138,46 @@ test('a push whose answer was lost after the service committed it: "Synced", and
   expect(await syncState(page)).toMatchObject({ rev: 3, dirty: false, status: 'ok' });
   expect(await cloudOf(app.token)).toEqual({ rev: 3, text: '{"runs":3}' });
   expect(await getLocal(page)).toBe('{"runs":3}');
-  app.problems.splice(0, app.problems.length, ...app.problems.filter((p) => !ABORTED.test(p)));
-  await closeClean(app);
+  await closeMeant(app, ABORTED);
+});
+
+test('a push refused with 503 and Retry-After goes again by itself when the service said', async ({
+  browser,
+}) => {
+  const svc = service();
+  const who = await register(svc);
+  const app = await openWithAccount(browser, svc.base, {
+    before: (page) => page.clock.install(),
+  });
+  const { page } = app;
+  await setLocal(page, '{"runs":1}');
+  await signInPage(page, who);
+  await page.evaluate(() => (window as unknown as AccountWin).Halvora.close());
+  await page.clock.fastForward(1500);
+  await expect.poll(() => syncState(page)).toMatchObject({ rev: 1, dirty: false, status: 'ok' });
+  let puts = 0;
+  await page.route(DATA, async (route: Route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    if (++puts > 1) return route.continue();
+    // a proxy in front of the service turns the write away; the headers are the service's own
+    // (a harmless GET's), so the page reads Retry-After only if the service lets it
+    const probe = await route.fetch({ method: 'GET' });
+    await route.fulfill({
+      status: 503,
+      headers: { ...probe.headers(), 'retry-after': '2' },
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'The service is busy.' }),
+    });
+  });
+  await setLocal(page, '{"runs":2}');
+  await syncNow(page);
+  expect(puts).toBe(1);
+  expect(await syncState(page)).toMatchObject({ rev: 1, dirty: true, status: 'error' });
+  expect(await statusText(page)).toBe('The service is busy.');
+  // far short of the first backoff step (24 s at the least): only Retry-After brings it back now
+  await page.clock.fastForward(2100);
+  await expect.poll(() => syncState(page)).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
+  expect(puts).toBe(2);
+  expect(await cloudOf(await tokenOf(page))).toEqual({ rev: 2, text: '{"runs":2}' });
+  await closeMeant(app, BUSY);
 });
