@@ -274,6 +274,7 @@ describe('browsers', () => {
     expect(evil.headers.get('access-control-allow-origin')).toBeNull();
     const get = await fetch(`${s.base}/api/v1/me`, { headers: { origin: 'http://localhost:4173' } });
     expect(get.headers.get('access-control-allow-origin')).toBe('http://localhost:4173');
+    expect(get.headers.get('access-control-expose-headers')).toBe('Retry-After');
   });
 
   it('answers in-process through the same handler', async () => {

@@ -108,6 +108,8 @@ export async function createService(
     if (allowed) {
       c.res.headers.set('access-control-allow-origin', origin);
       c.res.headers.append('vary', 'Origin');
+      // a page of another origin reads only the headers named here: the game paces its re-tries by this one
+      c.res.headers.set('access-control-expose-headers', 'Retry-After');
     }
     c.res.headers.set('x-content-type-options', 'nosniff');
     // only the path: query strings and bodies may carry what must never reach a log

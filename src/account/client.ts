@@ -14,17 +14,27 @@ export class AccountError extends Error {
   readonly status: number;
   readonly body: Record<string, unknown>;
   readonly offline: boolean;
-  constructor(message: string, status: number, body: Record<string, unknown>, offline = false) {
+  /** the service's Retry-After in seconds; 0 when it sent none */
+  readonly retryAfter: number;
+  constructor(
+    message: string,
+    status: number,
+    body: Record<string, unknown>,
+    offline = false,
+    retryAfter = 0,
+  ) {
     super(message);
     this.name = 'AccountError';
     this.status = status;
     this.body = body;
     this.offline = offline;
+    this.retryAfter = retryAfter;
   }
 }
 
 export const isOffline = (e: unknown): boolean => e instanceof AccountError && e.offline;
 export const statusOf = (e: unknown): number => (e instanceof AccountError ? e.status : 0);
+export const retryAfterOf = (e: unknown): number => (e instanceof AccountError ? e.retryAfter : 0);
 export const messageOf = (e: unknown): string =>
   e instanceof AccountError ? e.message : e instanceof Error ? e.message : String(e);
 
@@ -41,10 +51,26 @@ export interface ClientHost {
 /** a bound on how long a request may hang: a push that never ends would block every later push */
 const TIMEOUT_MS = 20000;
 
+export interface ReqOptions {
+  /**
+   * false: a request that got no answer fails as offline at once instead of going again to the
+   * fallback. For a write the service may have committed before its answer was lost, the caller
+   * first asks what the service holds.
+   */
+  resend?: boolean;
+}
+
 export interface Client {
-  req(method: Method, path: string, body?: unknown): Promise<Record<string, unknown>>;
+  req(method: Method, path: string, body?: unknown, opts?: ReqOptions): Promise<Record<string, unknown>>;
   /** the address requests go to now (the fallback once it answered in place of the base) */
   base(): string;
+}
+
+/** Retry-After as whole seconds; an HTTP date or anything else counts as none */
+function retryAfterSecs(r: HttpResult): number {
+  const v = 'headers' in r ? r.headers?.['retry-after'] : undefined;
+  if (v === undefined || !/^\s*\d+\s*$/.test(v)) return 0;
+  return Number(v);
 }
 
 const asObject = (v: unknown): Record<string, unknown> =>
@@ -71,10 +97,10 @@ export function createClient(
 
   return {
     base: () => base,
-    async req(method, path, body) {
+    async req(method, path, body, opts) {
       let r = await send(base, method, path, body);
       if (noAnswer(r)) {
-        if (start.overridden || base === start.fallback) {
+        if (start.overridden || base === start.fallback || opts?.resend === false) {
           throw new AccountError(OFFLINE_MESSAGE, 0, {}, true);
         }
         r = await send(start.fallback, method, path, body);
@@ -86,7 +112,13 @@ export function createClient(
       if (r.status === 401 && host.token() && !path.startsWith('/auth/')) host.expired();
       if (r.status < 200 || r.status > 299) {
         const msg = typeof data.error === 'string' && data.error !== '' ? data.error : '';
-        throw new AccountError(msg || `Request failed (${r.status})`, r.status, data);
+        throw new AccountError(
+          msg || `Request failed (${r.status})`,
+          r.status,
+          data,
+          false,
+          retryAfterSecs(r),
+        );
       }
       return data;
     },

@@ -18,6 +18,10 @@ export interface Ctx {
   applying: boolean;
   pushing: boolean;
   pushTimer: number | null;
+  /** the automatic re-try of a failed push, and how many failed in a row for this token */
+  retry: { timer: number | null; failures: number; token: string | null };
+  /** the copy of a push that got no answer: the service may hold it though this device never heard */
+  lost: SentCopy | null;
   /** counts the app's data changes, so a push knows whether more came while it was on its way */
   changes: number;
   /** monotonic time of the last foreground pull (or of `init`) */
@@ -27,6 +31,16 @@ export interface Ctx {
   shared: boolean;
   /** the name this device is known by at the service */
   device(): string;
+}
+
+/**
+ * What tells a copy this device sent apart from any other: its time, a hash of its content, and the
+ * change count when it was taken (so changes made since stay to be sent; -1 when not known).
+ */
+export interface SentCopy {
+  at: number;
+  hash: number;
+  seen: number;
 }
 
 export const defaultConfig = (): Config => ({
@@ -52,7 +66,7 @@ export function ownWrite(c: Ctx, key: string, value: string | null): void {
 
 /** The app's sync state, once `init` told which app this is. */
 export function save(c: Ctx): void {
-  if (c.ready) ownWrite(c, stateKey(c.cfg.app), syncStateText(c.s));
+  if (c.ready) ownWrite(c, stateKey(c.cfg.app), syncStateText(c.s, c.lost));
 }
 
 /**

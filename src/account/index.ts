@@ -65,6 +65,7 @@ export function halvoraModule(p: Platform, win: Window): HalvoraApi {
       const m: unknown = Reflect.get(win, 'HVProfile');
       return m && typeof m === 'object' ? (m as Record<string, unknown>) : null;
     },
+    random: () => p.random.next(),
     dataUrl: fetchDataUrl((input, init) => win.fetch(input, init)),
     views: (made) =>
       createAccountViews(made as HalvoraCore, {

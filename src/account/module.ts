@@ -16,6 +16,8 @@
  * |                                | listeners of the notice, such as the hub's mirror, have written) |
  * | app back after more than 60 s  | signed in, sync on, sheet closed: a quiet pull                  |
  * | network back                   | signed in, sync on, unsent changes: push                        |
+ * | a push failed (no answer, 408, | signed in, sync on, unsent changes: pushed again after 30 s,    |
+ * | 429, 5xx)                      | 1, 2, 4, 8, then every 10 min ±20 %, or after its Retry-After   |
  * | another app signs in or out    | the session follows; a new sign-in pulls quietly                |
  * | a 401 outside "/auth/"         | signed out on this device; the app's data stays                 |
  * | sign-out                       | sign-in record emptied, photo cache removed, data stays         |
@@ -33,7 +35,7 @@ import { emitter } from './events';
 import { avatarSvg, userAvatar, type UserAvatar } from './avatars';
 import { mergeById } from './merge';
 import { fetchPhoto } from './photo';
-import { loadSyncState, readPhoto, readSignIn } from './records';
+import { loadSyncState, readLost, readPhoto, readSignIn } from './records';
 import { isAccountKey, signIn, signedOut, signInChangedElsewhere } from './session';
 import {
   FIRST_PULL_MS,
@@ -161,6 +163,8 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     applying: false,
     pushing: false,
     pushTimer: null,
+    retry: { timer: null, failures: 0, token: null },
+    lost: null,
     changes: 0,
     lastPull: 0,
     photo: readPhoto(d.store),
@@ -188,6 +192,9 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     c.shared = storeMayBeShared(d.native?.() === true, d.location?.() ?? null);
     const st = loadSyncState(d.store, c.cfg.app, signedIn(c), c.shared, () => hasAppData(c));
     Object.assign(c.s, st);
+    const lost = readLost(d.store, c.cfg.app);
+    // what changed since that copy was taken is not known after a restart: it counts as changed
+    c.lost = lost ? { ...lost, seen: -1 } : null;
     c.ready = true;
     c.lastPull = d.clock.now();
     saveSignIn(c);
@@ -240,10 +247,12 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
       null,
     ),
     syncNow: guard<[], Promise<void>>(() => syncNow(c), undefined),
-    resolveConflict: guard(async (choice: unknown) => resolve(c, choice, await getCloud(c), false), {
-      merged: false,
-      ok: false,
-    }),
+    // signed out there is no account to ask, and nothing is sent
+    resolveConflict: guard(
+      async (choice: unknown) =>
+        signedIn(c) ? resolve(c, choice, await getCloud(c), false) : { merged: false, ok: false },
+      { merged: false, ok: false },
+    ),
     mergeById: guard(
       (local: unknown, cloud: unknown, options?: unknown) => mergeById(local, cloud, options, d.clock.wall()),
       { v: 1, ls: {}, at: 0 },

@@ -79,7 +79,13 @@ export function loadSyncState(
   return { rev: 0, syncedAt: 0, dirty: signedIn && hasData(), sync: true, unverified: false };
 }
 
-export const syncStateText = (s: Session): string =>
+/** a copy whose push got no answer: its time and content hash (see `sent.ts`) */
+export interface LostCopy {
+  at: number;
+  hash: number;
+}
+
+export const syncStateText = (s: Session, lost: LostCopy | null = null): string =>
   JSON.stringify({
     v: 2,
     rev: s.rev,
@@ -87,7 +93,17 @@ export const syncStateText = (s: Session): string =>
     dirty: s.dirty,
     sync: s.sync,
     unverified: s.unverified ? 1 : 0,
+    // kept over a restart: the app is often closed right as its last push is on its way
+    ...(lost ? { lost: { at: lost.at, hash: lost.hash } } : {}),
   });
+
+/** The lost copy in this app's own record, or null. */
+export function readLost(store: KVStore, app: string): LostCopy | null {
+  const o = parse(store.get(stateKey(app)));
+  const l = isObj(o) && isObj(o.lost) ? o.lost : null;
+  if (!l || typeof l.at !== 'number' || typeof l.hash !== 'number') return null;
+  return { at: l.at, hash: l.hash };
+}
 
 /** The cached account photo, or null for anything that is not one. */
 export function readPhoto(store: KVStore): { path: string; data: string } | null {

@@ -104,6 +104,8 @@ export interface HalvoraDeps {
    * answer. Absent: the platform cannot, and photos are never fetched.
    */
   dataUrl?: (url: string) => Promise<{ bytes: number; url: string } | null>;
+  /** the general random source (fractions in [0, 1)) for the jitter of re-tries; absent: none */
+  random?: () => number;
   /** the sheet; a recorder when absent */
   views?: (core: unknown) => AccountViews;
 }

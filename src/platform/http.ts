@@ -11,9 +11,12 @@ export interface HttpRequest {
   timeoutMs?: number;
 }
 
+/** the answer's headers, names in lower case */
+export type HttpHeaders = Record<string, string>;
+
 export type HttpResult =
-  | { ok: true; status: number; data: unknown }
-  | { ok: false; status: number; data: unknown }
+  | { ok: true; status: number; data: unknown; headers?: HttpHeaders }
+  | { ok: false; status: number; data: unknown; headers?: HttpHeaders }
   | { ok: false; status: 0; failed: true; data: null };
 
 export interface Http {
@@ -42,7 +45,11 @@ export function browserHttp(win: Window): Http {
         } catch {
           data = null;
         }
-        return res.ok ? { ok: true, status: res.status, data } : { ok: false, status: res.status, data };
+        const got: HttpHeaders = {};
+        res.headers.forEach((v, k) => (got[k.toLowerCase()] = v));
+        return res.ok
+          ? { ok: true, status: res.status, data, headers: got }
+          : { ok: false, status: res.status, data, headers: got };
       } catch {
         return NO_ANSWER;
       } finally {
@@ -52,9 +59,13 @@ export function browserHttp(win: Window): Http {
   };
 }
 
-export type HttpHandler = (
-  req: HttpRequest,
-) => { status: number; data?: unknown } | Promise<{ status: number; data?: unknown }>;
+export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
+
+export interface HttpAnswer {
+  status: number;
+  data?: unknown;
+  headers?: HttpHeaders;
+}
 
 export interface FakeHttp extends Http {
   offline: boolean;
@@ -84,7 +95,13 @@ export function fakeHttp(handler: HttpHandler = () => ({ status: 404 })): FakeHt
         // a copy through JSON, as a real peer would hand over
         const data: unknown = a.data === undefined ? null : JSON.parse(JSON.stringify(a.data));
         const ok = a.status >= 200 && a.status < 300;
-        return ok ? { ok: true, status: a.status, data } : { ok: false, status: a.status, data };
+        // names in lower case, as a browser hands them over
+        const headers = Object.fromEntries(
+          Object.entries(a.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+        );
+        return ok
+          ? { ok: true, status: a.status, data, headers }
+          : { ok: false, status: a.status, data, headers };
       } catch {
         return NO_ANSWER;
       }

@@ -181,17 +181,22 @@ describe('small facilities', () => {
 
   it('http tells a missing answer apart from an error status', async () => {
     const http = fakeHttp((r) =>
-      r.url.endsWith('/ok') ? { status: 200, data: { a: 1 } } : { status: 401, data: { error: 'x' } },
+      r.url.endsWith('/ok')
+        ? { status: 200, data: { a: 1 } }
+        : { status: 429, data: { error: 'x' }, headers: { 'Retry-After': '7' } },
     );
     expect(await http.request({ method: 'GET', url: '/ok' })).toEqual({
       ok: true,
       status: 200,
       data: { a: 1 },
+      headers: {},
     });
+    // header names in lower case, as a browser hands them over
     expect(await http.request({ method: 'GET', url: '/no' })).toEqual({
       ok: false,
-      status: 401,
+      status: 429,
       data: { error: 'x' },
+      headers: { 'retry-after': '7' },
     });
     http.offline = true;
     expect(await http.request({ method: 'GET', url: '/ok' })).toMatchObject({
