@@ -397,7 +397,11 @@ describe('sessions that end by themselves', () => {
     const unused = await signIn(b.email, b.password);
     s.clock.advance(2 * 60 * 1000);
     expect((await me(b.token)).status).toBe(200); // the older one, but just used
-    const more = await Promise.all(Array.from({ length: 49 }, () => signIn(b.email, b.password)));
+    // in parallel batches that stay under the sign-in throttle, which holds a slot per sign-in
+    // being checked: the cap must hold against sign-ins that race each other
+    const more: unknown[] = [];
+    for (let i = 0; i < 7; i++)
+      more.push(...(await Promise.all(Array.from({ length: 7 }, () => signIn(b.email, b.password)))));
     expect(more.every((t) => typeof t === 'string')).toBe(true);
     expect((await me(unused)).status).toBe(401);
     const now = await me(b.token);
