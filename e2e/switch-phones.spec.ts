@@ -87,6 +87,10 @@ test('an app closed on the conflict view of a first sign-in still merges on "Use
   const A = await phone(browser, svc, save({ coins: 500, owned: [0, 1], runs: 2 }));
   await signIn(A.page, acct);
   await settle(A.page);
+  // the cloud was empty and A's data went up: A is linked to the account from now on
+  expect(await inPage(A.page, 'return localStorage.getItem("varrimo-ziza-hvm-link");')).toBe(
+    String(acct.user.id),
+  );
 
   const B = await phone(browser, svc, save({ coins: 800, owned: [0, 2], runs: 1 }));
   await signIn(B.page, acct);
@@ -95,6 +99,8 @@ test('an app closed on the conflict view of a first sign-in still merges on "Use
   await coldStart(B.page);
   await advance(B.page, 1_300);
   await expect(heading(B.page, FIRST)).toBeVisible();
+  // the signed-in start did not link B: the restore merges
+  expect(await inPage(B.page, 'return localStorage.getItem("varrimo-ziza-hvm-link");')).toBeNull();
   await restartAfter(B.page, () => sheetOf(B.page).getByRole('button', { name: 'Use Cloud Data' }).click());
   expect(await held(B.page)).toMatchObject({ coins: 800, owned: [0, 1, 2], runs: 2 });
   await settle(B.page);
