@@ -81,9 +81,10 @@ export async function openWithAccount(
           }
         : {};
       // the hub's restore handler stages the copy and restarts the app; these tests keep the page
-      // and count restores. Where the hub started the module already, its settings are taken over.
+      // and count restores. Where the hub started the module already, its settings are taken over,
+      // its merge too: it merges the hub's mirror, which these tests do not sync.
       const core = w.__vz.account() as unknown as { ctx: { ready: boolean; cfg: Record<string, unknown> } };
-      const mine = { ...cfg, onRestore: () => void w.restores++, ...extra };
+      const mine = { merge: undefined, ...cfg, onRestore: () => void w.restores++, ...extra };
       if (core.ctx.ready) Object.assign(core.ctx.cfg, mine);
       else w.Halvora.init(mine);
     },

@@ -1,8 +1,8 @@
 /**
  * The story a player lives with one account and two phones, end to end against the real account
  * service: a phone's progress goes up, a second phone with progress of its own signs in and keeps the
- * best of both, the first phone catches up, both change offline and one copy wins while the other
- * stays restorable, and a sign-out that removes the data leaves a phone as new.
+ * best of both, the first phone catches up, both change offline and the copy the player keeps holds
+ * both changes, and a sign-out that removes the data leaves a phone as new.
  *
  * Each phone is its own browser context (its own store). The page clocks are driven where waiting
  * would be long (the mirror's 2.5 s, the push's 15 s, the minute before a foreground pull). Every
@@ -295,7 +295,7 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   await A.page.waitForTimeout(800);
   await lookAt(A.page, 'two-phones-a-restored-menu');
 
-  // ── 4. Both change offline, then come back: one push wins, the other phone chooses ─────────
+  // ── 4. Both change offline, then come back: whichever copy the phone keeps, both changes stay ──
   // (A sends what its restart changed first, so it is in step with the cloud when it goes offline)
   await settle(A.page);
   await A.context.setOffline(true);
@@ -315,25 +315,16 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   await expect(sheet.getByRole('heading', { name: 'Your data changed on another device' })).toBeVisible();
   await B.page.waitForTimeout(500); // the sheet's slide
   await lookAt(B.page, 'two-phones-b-changed-elsewhere');
-  // "Keep This Phone's Data": B's copy replaces A's in the cloud
-  await sheet.getByRole('button', { name: "Keep This Phone's Data" }).click();
-  await expect(toast(B.page)).toHaveText("This phone's data is now in your account");
-  expect(await cloud(tokenA)).toMatchObject({ coins: 1050, runs: 3 });
+  // "Keep This Phone's Data": B's copy goes up with A's offline run merged in, and B restarts on it
+  await restartAfter(B.page, () => sheet.getByRole('button', { name: "Keep This Phone's Data" }).click());
+  const both = { coins: Math.max(aOffline.coins, 1050), runs: aOffline.runs };
+  expect(await held(B.page)).toMatchObject({ ...both, stage: false });
+  expect(await cloud(tokenA)).toMatchObject(both);
 
-  // on A, "Sync Now" brings B's copy; A's own is under "Restore a Previous Version"
+  // on A, "Sync Now" brings the merged copy
   sheet = await openAccount(A.page);
   await restartAfter(A.page, () => sheet.getByRole('button', { name: /^Sync Now/ }).click());
-  expect(await held(A.page)).toMatchObject({ coins: 1050, runs: 3 });
-  sheet = await openAccount(A.page);
-  await sheet.getByRole('button', { name: 'Restore a Previous Version' }).click();
-  // the newest version is the copy B's choice replaced
-  await sheet
-    .getByRole('button', { name: /Before another device replaced it/ })
-    .first()
-    .click();
-  await restartAfter(A.page, () => sheet.getByRole('button', { name: 'Restore This Version' }).click());
-  // A's offline run is back, with the coins it held then
-  expect(await held(A.page)).toMatchObject({ coins: aOffline.coins, runs: 4, stage: false });
+  expect(await held(A.page)).toMatchObject({ ...both, stage: false });
 
   // ── 5. B signs out and removes the data from the phone, then starts again ──────────────────
   sheet = await openAccount(B.page);

@@ -1,7 +1,8 @@
 /** The sync engine against the real account service: pushes, pulls, conflicts and their resolution. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, startService, type Running } from '../../server/testkit';
-import { APP, device, MIRROR, type Device } from './harness.test-util';
+import { APP, device, MIRROR, nodeHttp, type Device } from './harness.test-util';
+import type { HttpRequest } from '../platform/http';
 import type { Copy } from './types';
 
 let svc: Running;
@@ -304,6 +305,43 @@ describe('conflicts', () => {
       { id: 2, n: 'c' },
     ]);
     expect(two.store.get(MIRROR)).toBe(cloud.data.ls[MIRROR]);
+  });
+
+  it('a merged copy that cannot go up leaves the conflict for the next sync, never a push over the cloud', async () => {
+    let offline = false;
+    const inner = nodeHttp();
+    const http = {
+      request: (req: HttpRequest) =>
+        offline ? Promise.reject(new TypeError('Failed to fetch')) : inner.request(req),
+    };
+    const { a, two } = await inConflict(
+      { http },
+      { merge: (l: Copy, c: Copy, o: unknown) => two.core.api.mergeById(l, c, o) },
+    );
+    await two.core.push();
+    const cloud = await cloudOf(a.token);
+    offline = true;
+    // the conflict view's button, with the record it was opened with
+    expect(await two.core.resolve('cloud', cloud, false)).toEqual({ merged: true, ok: false });
+    // the app is closed and starts again: its mirror is rebuilt from this phone's own data
+    two.store.set(MIRROR, '[{"id":1,"n":"a"},{"id":2,"n":"c"}]');
+    offline = false;
+    await two.core.pull(true);
+    expect(two.core.api.status()).toBe('conflict');
+    expect(await cloudOf(a.token)).toMatchObject({ rev: cloud.rev, data: cloud.data });
+  });
+
+  it('a pull that meets cloud data on a device that never synced with the account opens as a first sign-in', async () => {
+    const a = await register(svc);
+    const one = signedInDevice(a, { [MIRROR]: '{"coins":5}' });
+    one.core.api.init(APP);
+    await one.core.push();
+    // signed in by another app before this start, or closed on the conflict view of its sign-in
+    const two = signedInDevice(a, { [MIRROR]: '{"coins":9}' });
+    two.core.api.init(APP);
+    await two.core.pull(true);
+    expect(two.views.shown).toHaveLength(1);
+    expect(two.views.shown[0]).toMatchObject({ view: 'conflict', data: { first: true } });
   });
 
   it('without a merge hook: "local" forces this phone data up, "cloud" takes the cloud copy', async () => {

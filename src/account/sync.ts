@@ -248,7 +248,9 @@ export async function pull(c: Ctx, quiet: boolean): Promise<void> {
   }
   stopRetries(c);
   setStatus(c, 'conflict');
-  await conflictFlow(c, a, false);
+  // revision 0 beside a cloud copy: this device never met the account's data, so this is still its
+  // first sign-in (an app closed on the conflict view, or a sign-in another app made)
+  await conflictFlow(c, a, c.s.rev === 0);
 }
 
 /** The cloud data is in the store: tell the player, then let the app read it afresh. */
@@ -320,6 +322,7 @@ export async function resolve(
       cloud !== null &&
       canonical(merged.ls) === canonical(cloud.ls ?? {}) &&
       canonical(merged.extra) === canonical(cloud.extra);
+    const before = c.s.rev;
     await applyCopy(c, merged);
     c.s.rev = num(rec.rev);
     c.s.syncedAt = num(rec.updated_at);
@@ -334,6 +337,12 @@ export async function resolve(
       save(c);
       // the merged copy goes up on top of the cloud's revision
       ok = await push(c, false);
+      // not sent: this device has not met that revision after all, or a later push would send its
+      // own data over the cloud's without a merge
+      if (!ok && c.s.rev === num(rec.rev)) {
+        c.s.rev = before;
+        save(c);
+      }
     }
     if (ok) {
       c.views.close();

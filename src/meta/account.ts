@@ -10,6 +10,8 @@
  * | end of `init`, background, closing      | mirror written at once                                |
  * | a sign-in while no mirror is stored      | mirror written at once                                |
  * | a sign-out                               | the link removed                                      |
+ * | the data in step with the cloud, no      | the link set (this device's data went up)             |
+ * | cloud copy waiting for the restart       |                                                       |
  * | a cloud copy written by the account      | merged (first time for that account) or taken as it  |
  * |                                          | is, staged; the app restarts                          |
  * | a sign-out that removed the data         | a wipe staged; the app restarts                       |
@@ -18,6 +20,8 @@
  */
 import { call, type ModuleApi } from '../app/modules';
 import type { TimerId } from '../platform/clock';
+import { samePlayerData } from './bookkeeping';
+import { conflictMerge } from './conflict-merge';
 import { live, type Ctx } from './ctx';
 import { buildMirror, mergeMirrors, readMirror } from './mirror';
 import { isObj } from './record';
@@ -32,6 +36,8 @@ export interface MirrorWriter {
   now(): void;
   /** a stage waits for the restart: the mirror must not be rebuilt from the data it replaces */
   freeze(): void;
+  /** a cloud copy or a stage waits for the restart (the restore handler has the last word) */
+  held(): boolean;
 }
 
 export function mirrorWriter(c: Ctx): MirrorWriter {
@@ -57,12 +63,16 @@ export function mirrorWriter(c: Ctx): MirrorWriter {
     cancel();
     if (frozen || !live(c)) return;
     try {
-      const text = JSON.stringify(buildMirror(c.deps.store, c.cfg, c.rec));
+      const built = buildMirror(c.deps.store, c.cfg, c.rec);
+      const text = JSON.stringify(built);
       const key = c.keys.cloud;
       const stored = c.deps.store.get(key);
+      const before = readMirror(stored);
       // an unchanged mirror is not written, so it never marks the data as changed for the account;
-      // one that was removed (a sign-in after a sign-out that took the data) is written again
-      if (text !== stored && (text !== last || stored === null)) {
+      // one that was removed (a sign-in after a sign-out that took the data) is written again. What a
+      // start counts by itself waits for the next change the player makes, and goes up with it.
+      const changed = before === null || !samePlayerData(built, before);
+      if (changed && text !== stored && (text !== last || stored === null)) {
         own = true;
         try {
           c.deps.store.set(key, text);
@@ -86,6 +96,7 @@ export function mirrorWriter(c: Ctx): MirrorWriter {
       frozen = true;
       cancel();
     },
+    held: () => frozen,
   };
 }
 
@@ -165,6 +176,8 @@ export function connectAccount(
         accent: cfg.accent,
         keys: [keys.cloud],
         onRestore: () => restoreHandler(c, account, w),
+        // both choices of a conflict keep what either side earned
+        merge: conflictMerge(c),
       },
     ],
     null,
@@ -185,7 +198,34 @@ export function connectAccount(
     ],
     null,
   );
-  call(a, 'on', ['status', () => refresh()], null);
+  call(
+    a,
+    'on',
+    [
+      'status',
+      (status: unknown) => {
+        try {
+          if (status === 'ok' && !w.held()) linkInStep(c, a);
+        } finally {
+          refresh();
+        }
+      },
+    ],
+    null,
+  );
+}
+
+/**
+ * The link says that this device's data has met the account's, so a later cloud copy may replace it.
+ * A sign-in alone never sets it: an app closed on the conflict view, or a sign-in another app made,
+ * must still merge at the next choice. The restore handler sets it when it merged or restored; this
+ * sets it when the account reports the data in step with the cloud and no cloud copy waits for the
+ * restart, which is after this device's data went up (to an empty cloud, or on top of a revision it
+ * had already met).
+ */
+function linkInStep(c: Ctx, a: ModuleApi): void {
   const user = signedInUser(a);
-  if (user && store.get(keys.link) === null) store.set(keys.link, linkOf(user));
+  if (!user || !live(c)) return;
+  const link = linkOf(user);
+  if (c.deps.store.get(c.keys.link) !== link) c.deps.store.set(c.keys.link, link);
 }

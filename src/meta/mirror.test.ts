@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryStore } from '../platform/store';
 import { MIRROR_WAIT_MS } from './account';
-import { harness } from './harness.test-util';
+import { DAY, harness } from './harness.test-util';
 import { readMirror, type Mirror } from './mirror';
 import { createMetaCore } from './module';
 import { applyStage } from './stage';
@@ -152,17 +152,16 @@ describe('the mirror', () => {
 });
 
 describe('connecting the account module', () => {
-  it('starts it with the mirror as the one key, follows sign-in and sign-out, and sets the link once', () => {
+  it('starts it with the mirror as the one key and the hub’s merge, and drops the link at a sign-out', () => {
     const user = { id: 'u-17', email: 'mara@example.com' };
-    const p = phone({ user });
+    const p = phone({ user, link: 'u-17' });
     expect(p.account.inits).toHaveLength(1);
     expect(p.account.inits[0]).toMatchObject({ app: 'game-x', accent: '#0a84ff', keys: [CLOUD] });
-    expect(p.account.inits[0]).not.toHaveProperty('merge');
-    // already signed in at the start and no link yet: the link is this user
+    expect(typeof p.account.inits[0].merge).toBe('function');
+    // a device linked before stays linked
     expect(p.store.get(LINK)).toBe('u-17');
     p.account.emit('change', null);
     expect(p.store.get(LINK)).toBeNull();
-    expect(p.account.listeners.status).toHaveLength(1);
   });
 
   it('writes the mirror at a sign-in when none is stored, so the first push has something to send', () => {
@@ -178,12 +177,65 @@ describe('connecting the account module', () => {
     expect(h.store.get(LINK)).toBeNull();
   });
 
+  // the link means "this device's data has met the account's": a later cloud copy replaces instead
+  // of merging, so it must never come from a sign-in alone
   it.each([
-    [{ id: 42, email: 'a@b.c' }, '42'],
-    [{ email: 'a@b.c' }, 'a@b.c'],
-    [{ name: 'no id' }, 'user'],
-  ])('links user %j as %s', (user, link) => {
-    expect(phone({ user }).store.get(LINK)).toBe(link);
+    ['signed in at the start, nothing synced yet', { id: 42 }, [], null],
+    ['the pull found a conflict', { id: 42 }, ['syncing', 'conflict'], null],
+    ['offline', { id: 42 }, ['syncing', 'offline'], null],
+    ['this device’s data went up (id)', { id: 42, email: 'a@b.c' }, ['syncing', 'ok'], '42'],
+    ['this device’s data went up (e-mail)', { email: 'a@b.c' }, ['ok'], 'a@b.c'],
+    ['this device’s data went up (neither)', { name: 'no id' }, ['ok'], 'user'],
+    ['in step, but a cloud copy waits for the restart', { id: 42 }, ['copy', 'ok'], null],
+  ])('%s: link %j', (_n, user, events, link) => {
+    const p = phone({ stored: { [SAVE]: JSON.stringify(A_SAVE) }, user });
+    for (const ev of events) {
+      if (ev === 'copy') p.store.set(CLOUD, JSON.stringify(CLOUD_MIRROR));
+      else p.account.emit('status', ev);
+    }
+    expect(p.store.get(LINK)).toBe(link);
+  });
+});
+
+describe('what a start writes by itself', () => {
+  const PLAYED = { v: 1, profile: { name: 'Mara', custom: true }, games: { 'game-x': { points: 5 } } };
+  const totals = (sessions: number) => ({ first: 1, days: 1, lastDay: '2026-1-5', sessions, playMs: 9000 });
+  const profileWith = (game: Record<string, unknown>, name = 'Mara') =>
+    JSON.stringify({ ...PLAYED, profile: { name, custom: true }, games: { 'game-x': game } });
+
+  it.each([
+    ['a session counted and play time folded', false, profileWith({ points: 5, totals: totals(8) })],
+    ['the same data with its fields in another order', false, profileWith({ totals: totals(7), points: 5 })],
+    ['points earned beside a session', true, profileWith({ points: 6, totals: totals(8) })],
+    ['a new name', true, profileWith({ points: 5, totals: totals(7) }, 'Mara B')],
+  ])('%s: written %s', (_n, written, next) => {
+    const p = phone({ stored: { [PROFILE]: profileWith({ points: 5, totals: totals(7) }) } });
+    const before = p.store.get(CLOUD);
+    p.store.set(PROFILE, next);
+    p.clock.advance(MIRROR_WAIT_MS);
+    p.life.hide();
+    expect(p.store.get(CLOUD) !== before).toBe(written);
+    // a change the player made carries the start's own fields with it
+    const game = (JSON.parse(next) as { games: Record<string, unknown> }).games['game-x'];
+    if (written) expect(p.mirror().bp?.game).toEqual(game);
+  });
+
+  it("a new day's login check and challenge draw are not written; coins earned that day are", () => {
+    const p = phone({ stored: { [SAVE]: JSON.stringify(A_SAVE) } });
+    // (a reward left waiting would be paid out at the new day: coins that move are always written)
+    p.core.claimLogin();
+    p.life.hide();
+    const before = p.store.get(CLOUD);
+    p.clock.setWall(p.clock.wall() + DAY);
+    p.life.hide();
+    p.life.show();
+    p.clock.advance(MIRROR_WAIT_MS);
+    p.life.hide();
+    expect(p.hub.state()?.login.days).toBe(2);
+    expect(p.store.get(CLOUD)).toBe(before);
+    p.store.set(SAVE, JSON.stringify({ ...A_SAVE, coins: 900 }));
+    p.life.hide();
+    expect(p.mirror().meta).toMatchObject({ login: { days: 2 } });
   });
 });
 
@@ -198,8 +250,10 @@ describe('restoring', () => {
   });
 
   it("merges at an account's first restore on this device, stages, and restarts", () => {
+    // signed in at an earlier start (the app was closed on the conflict view, or another app signed
+    // in): still the first restore here
     const p = phone({ stored: local(), user: { id: 'u-1' } });
-    p.store.remove(LINK); // signed in elsewhere before: this is the first restore here
+    p.account.emit('status', 'conflict');
     p.account.restore(JSON.stringify(CLOUD_MIRROR), p.store);
     expect(p.life.restarts).toBe(1);
     expect(p.store.get(LINK)).toBe('u-1');
@@ -398,5 +452,58 @@ describe('damaged records', () => {
     expect(p.store.get(STAGE)).toBeNull();
     p.restart();
     expect(p.json(SAVE)).toEqual(A_SAVE);
+  });
+});
+
+describe("a conflict's two choices", () => {
+  type Hook = (l: unknown, c: unknown, o: unknown) => { ls: Record<string, string> } | null;
+  const copy = (m: unknown) => ({
+    v: 1,
+    at: 5,
+    ls: { [CLOUD]: typeof m === 'string' ? m : JSON.stringify(m) },
+  });
+  const cloudSide = {
+    ...CLOUD_MIRROR,
+    meta: { v: 1, music: { own: ['calm', 'harbour'], sel: 'harbour' } },
+  };
+  const here = () =>
+    phone({
+      stored: {
+        [SAVE]: JSON.stringify(A_SAVE),
+        'game-x.meta': JSON.stringify({ music: { own: ['calm', 'market'], sel: 'market' } }),
+      },
+      user: { id: 'u-1' },
+      link: 'u-1',
+    });
+
+  it.each([
+    ['Use Cloud Data', 'cloud', 'cloud', 'harbour'],
+    ["Keep This Phone's Data", 'local', 'local', 'market'],
+  ])('%s keeps what either phone earned; the chosen side’s texts win', (_n, prefer, name, sel) => {
+    const p = here();
+    const merge = p.account.inits[0].merge as Hook;
+    // the stored mirror is stale: the hook reads the game's keys as they are now
+    p.store.set(SAVE, JSON.stringify({ ...A_SAVE, coins: 810 }));
+    const out = merge(copy(p.store.get(CLOUD)), copy(cloudSide), { prefer, first: false, app: 'game-x' });
+    const m = readMirror(out!.ls[CLOUD])!;
+    const save = (m.keys[SAVE] as { j: { owned: number[] } }).j;
+    expect(save).toMatchObject({ coins: 810, best: 1200, name });
+    expect(save.owned.sort()).toEqual([0, 2, 3]);
+    const music = m.meta?.music as { own: string[]; sel: string };
+    expect([music.own.sort(), music.sel]).toEqual([['calm', 'harbour', 'market'], sel]);
+    // the identity the player chose in the cloud, whichever side's texts win
+    expect(m.bp?.profile).toMatchObject({ name: 'Mara', custom: true });
+  });
+
+  it('gives the cloud’s own text when this phone adds nothing, and no result without a cloud mirror', () => {
+    const p = phone({ stored: { [SAVE]: '{"coins":100,"owned":[0]}' }, user: { id: 'u-1' }, link: 'u-1' });
+    const merge = p.account.inits[0].merge as Hook;
+    const local = copy(p.store.get(CLOUD));
+    // the cloud holds everything this phone has and more, in another key order
+    const { meta, bp } = p.mirror();
+    const text = JSON.stringify({ bp, meta, v: 1, keys: { [SAVE]: { j: { owned: [0, 1], coins: 900 } } } });
+    expect(merge(local, copy(text), { prefer: 'cloud' })!.ls[CLOUD]).toBe(text);
+    expect(merge(local, copy('{"not":"a mirror"}'), { prefer: 'cloud' })).toBeNull();
+    expect(merge(local, { v: 1, ls: {} }, { prefer: 'local' })).toBeNull();
   });
 });

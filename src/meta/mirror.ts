@@ -126,8 +126,18 @@ const pendOf = (m: Record<string, unknown> | undefined): number => {
   return typeof p === 'number' && Number.isFinite(p) ? p : 0;
 };
 
-/** The local mirror and the account's, at the first restore of that account on this device. */
-export function mergeMirrors(local: Mirror, cloud: Mirror, cfg: MirrorCfg): Mirror {
+/**
+ * The local mirror and the account's, at the first restore of that account on this device and at
+ * either choice of a conflict. Numbers take the higher value, flags and lists are united either way;
+ * `texts` says whose texts win where both hold one (the cloud's, unless the player kept this phone's).
+ */
+export function mergeMirrors(
+  local: Mirror,
+  cloud: Mirror,
+  cfg: MirrorCfg,
+  texts: 'cloud' | 'local' = 'cloud',
+): Mirror {
+  const deep = (a: unknown, b: unknown): unknown => (texts === 'cloud' ? mergeDeep(a, b) : mergeDeep(b, a));
   const keys: Record<string, MirrorEntry> = {};
   const names = [...Object.keys(local.keys), ...Object.keys(cloud.keys).filter((k) => !(k in local.keys))];
   for (const k of names) {
@@ -136,11 +146,11 @@ export function mergeMirrors(local: Mirror, cloud: Mirror, cfg: MirrorCfg): Mirr
     if (!a || !b) {
       put(keys, k, copyOf((a ?? b) as MirrorEntry));
     } else if ('j' in a && 'j' in b) {
-      const j = hookMerge(cfg, k, a.j, b.j) ?? (mergeDeep(a.j, b.j) as Record<string, unknown>);
+      const j = hookMerge(cfg, k, a.j, b.j) ?? (deep(a.j, b.j) as Record<string, unknown>);
       put(keys, k, { j });
-    } else put(keys, k, copyOf(b));
+    } else put(keys, k, copyOf(texts === 'cloud' ? b : a));
   }
-  const meta = mergeDeep(local.meta ?? {}, cloud.meta ?? {}) as Record<string, unknown>;
+  const meta = deep(local.meta ?? {}, cloud.meta ?? {}) as Record<string, unknown>;
   // a waiting login reward is never lost, whatever the other side holds in its place
   if (local.meta && cloud.meta && isObj(meta.login)) {
     meta.login.pend = Math.max(pendOf(local.meta), pendOf(cloud.meta));
@@ -149,11 +159,19 @@ export function mergeMirrors(local: Mirror, cloud: Mirror, cfg: MirrorCfg): Mirr
   if (local.bp || cloud.bp) {
     const lp = local.bp?.profile ?? null;
     const cp = cloud.bp?.profile ?? null;
-    // an identity the player chose in the cloud wins over one this device generated
-    const profile = cp && (cp.custom === true || !lp) ? cp : lp;
+    // an identity the player chose wins over one a device generated; between two of a kind, the
+    // side whose texts win
+    const profile =
+      texts === 'cloud'
+        ? cp && (cp.custom === true || !lp)
+          ? cp
+          : lp
+        : lp && (lp.custom === true || cp?.custom !== true)
+          ? lp
+          : cp;
     const lg = local.bp?.game ?? null;
     const cg = cloud.bp?.game ?? null;
-    const game = lg === null ? cg : cg === null ? lg : mergeDeep(lg, cg);
+    const game = lg === null ? cg : cg === null ? lg : deep(lg, cg);
     bp = { profile: profile ? copyOf(profile) : null, game: game === null ? null : copyOf(game) };
   }
   return { v: 1, keys, meta, bp };
