@@ -19,7 +19,17 @@ export const LIMITS = {
 
 export type Limit = { max: number; window: number };
 
-/** Throws 429 with Retry-After when `key` already has `max` events inside the window. */
+/** How long the wait is, in words: a minute at least, as the header's seconds rounded up. */
+export function waitText(seconds: number): string {
+  const min = Math.max(1, Math.ceil(seconds / 60));
+  if (min < 120) return min === 1 ? '1 minute' : `${min} minutes`;
+  return `${Math.ceil(min / 60)} hours`;
+}
+
+/**
+ * Throws 429 with Retry-After when `key` already has `max` events inside the window; the message
+ * says the same wait, so a player reads how long without any client reading the header.
+ */
 export async function check(
   store: Storage,
   kind: string,
@@ -32,7 +42,7 @@ export async function check(
     const wait = Math.max(1, Math.ceil((oldest + limit.window - now) / 1000));
     throw new HttpError(
       429,
-      'Too many attempts. Please wait a few minutes and try again.',
+      `Too many attempts. Try again in ${waitText(wait)}.`,
       {},
       { 'retry-after': String(wait) },
     );

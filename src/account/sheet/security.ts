@@ -104,7 +104,11 @@ export function devices(env: Env): View {
         });
         list.replaceChildren(...rows);
       },
-      (e: unknown) => env.toast(messageOf(e)),
+      (e: unknown) => {
+        list.replaceChildren(h('p', { class: 'hva-note' }, messageOf(e)));
+        // a session that ended has already sent the sheet to the welcome view, which says so
+        if (core.ctx.views.current() === 'devices') env.toast(messageOf(e));
+      },
     );
   };
   load();

@@ -33,8 +33,9 @@ import {
   type ViewIn,
 } from './views';
 import '../hub.css';
-import { focusFor, keepTabInside, watchInputKind } from '../../ui/focus';
+import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
+import { isTopLayer, joinLayers, LEVEL } from '../../ui/top-layer';
 
 export const SLIDE_MS = 320;
 
@@ -76,9 +77,8 @@ interface Built {
   head: HTMLElement;
   body: HTMLElement;
   closeBtn: HTMLButtonElement | null;
+  leave: () => void;
 }
-
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex="0"]';
 
 const rows = (x: unknown): Record<string, unknown>[] =>
   Array.isArray(x) ? x.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
@@ -395,14 +395,11 @@ export function createHubSheet(host: SheetHost): HubSheet {
   }
 
   function onKey(e: KeyboardEvent): void {
-    if (!b) return;
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      back();
-      return;
-    }
-    if (e.key === 'Tab') keepTabInside(e, b.sheet, FOCUSABLE);
+    // a sheet above the hub (the account's, the profile's) takes its own Escape
+    if (!b || e.key !== 'Escape' || !isTopLayer(b.win, b.sheet)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    back();
   }
 
   function build(win: Window): Built {
@@ -429,7 +426,15 @@ export function createHubSheet(host: SheetHost): HubSheet {
     keepInput(layer);
     watchInputKind(win);
     doc.body.appendChild(layer);
-    return { win, layer, sheet, head, body: bodyEl, closeBtn: null };
+    return {
+      win,
+      layer,
+      sheet,
+      head,
+      body: bodyEl,
+      closeBtn: null,
+      leave: joinLayers(win, sheet, LEVEL.hub),
+    };
   }
 
   function open(t?: unknown): boolean {
@@ -455,6 +460,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
       draw();
     } catch (e) {
       bb.layer.remove();
+      bb.leave();
       b = null;
       throw e;
     }
@@ -474,6 +480,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
     const bb = b;
     if (!bb) return;
     b = null;
+    bb.leave();
     step = -1;
     confirm = null;
     // the tutorial is never where the hub reopens
@@ -514,7 +521,8 @@ export function createHubSheet(host: SheetHost): HubSheet {
 
   function back(): boolean {
     if (accountShown()) {
-      call(host.account(), 'close', [], undefined);
+      // a choice the account sheet waits for (its conflict view) is not closed by going back
+      if (!yes(host.account(), 'isSheetLocked')) call(host.account(), 'close', [], undefined);
       return true;
     }
     if (!b) return false;

@@ -31,6 +31,7 @@ import { achievementsTab, gamesCardEl, profileTab, recordsTab, type Language, ty
 import './sheet.css';
 import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
+import { joinLayers, LEVEL } from '../../ui/top-layer';
 
 export const CLOSE_MS = 180;
 /** the entrance starts two frames after showing, or after this long when frames do not come */
@@ -100,10 +101,6 @@ interface Built {
   foot: HTMLElement;
 }
 
-/** the controls, and the scrolling body, which keys could not scroll otherwise */
-const FOCUSABLE =
-  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled]), .hvp-body';
-
 export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts): Sheet {
   let b: Built | null = null;
   let open = false;
@@ -114,6 +111,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
   let depth = 0;
   let popsToSkip = 0;
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Tab stays inside the panel while it is the top layer */
+  let leaveLayers = (): void => undefined;
   let hooked = false;
   let accountWatched = false;
   const editor = createEditor({
@@ -228,13 +227,6 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     return b;
   };
 
-  const focusables = (): HTMLElement[] =>
-    b
-      ? Array.from(b.panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-          (el) => el.tabIndex >= 0 && el.offsetParent !== null,
-        )
-      : [];
-
   const onKey = (e: KeyboardEvent): void => {
     if (!open || !b) return;
     const inside = e.target instanceof Node && b.panel.contains(e.target);
@@ -242,26 +234,6 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
       e.preventDefault();
       e.stopPropagation();
       back();
-      return;
-    }
-    if (e.key === 'Tab') {
-      e.preventDefault();
-      if (!inside) {
-        e.stopPropagation();
-        b.closeBtn.focus();
-        return;
-      }
-      const list = focusables();
-      if (list.length === 0) return;
-      const i = list.indexOf(b.doc.activeElement as HTMLElement);
-      const next = e.shiftKey
-        ? i <= 0
-          ? list.length - 1
-          : i - 1
-        : i < 0 || i >= list.length - 1
-          ? 0
-          : i + 1;
-      list[next].focus();
       return;
     }
     if (!inside) e.stopPropagation();
@@ -541,6 +513,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     if (!wasOpen) {
       prevFocus = built.doc.activeElement;
       open = true;
+      leaveLayers = joinLayers(built.win, built.panel, LEVEL.sheet);
       built.layer.classList.toggle('hvp-still', reducedMotion(built.win));
       setPhase('on');
       enter(built.win);
@@ -562,6 +535,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     if (!open || !b) return false;
     const built = b;
     open = false;
+    leaveLayers();
     editor.leave();
     const f = built.doc.activeElement;
     if (f instanceof HTMLElement && built.layer.contains(f)) f.blur();
