@@ -497,6 +497,13 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       );
       return r?.user_id ?? null;
     },
+    async resetUser(hash, now) {
+      const r = await one<{ user_id: string }>(
+        'SELECT user_id FROM resets WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2',
+        [hash, now],
+      );
+      return r?.user_id ?? null;
+    },
 
     async addEvent(kind, key, now) {
       await run('INSERT INTO events (kind, key, at) VALUES ($1, $2, $3)', [kind, key, now]);

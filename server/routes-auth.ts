@@ -135,6 +135,18 @@ export function authRoutes(deps: Deps) {
     });
   }
 
+  const DEAD_LINK = 'This reset link has expired or was used already. Ask for a new one.';
+
+  // the reset page asks before it offers the new password twice: a dead link is told at once
+  r.post('/reset/check', async (c) => {
+    const b = await readJson(c.req.raw, config.maxBody);
+    const token = v.text(b, 'token', { max: 200, label: 'The reset code' }).trim();
+    const userId = token ? await store.resetUser(sha256(token), deps.now()) : null;
+    if (!(userId && (await liveUser(deps, await store.userById(userId)))))
+      throw new HttpError(401, DEAD_LINK);
+    return json({ ok: true });
+  });
+
   r.post('/reset', async (c) => {
     const b = await readJson(c.req.raw, config.maxBody);
     const token = v.text(b, 'token', { max: 200, label: 'The reset code' }).trim();
@@ -143,8 +155,7 @@ export function authRoutes(deps: Deps) {
     const hash = await hashPassword(password);
     const userId = token ? await store.useReset(sha256(token), deps.now()) : null;
     const user = userId && (await liveUser(deps, await store.userById(userId)));
-    if (!user)
-      throw new HttpError(401, 'This reset link has expired or was used already. Ask for a new one.');
+    if (!user) throw new HttpError(401, DEAD_LINK);
     // a reset ends every session: whoever knew the old password is out
     await store.setPassword(user.id, hash, null);
     notify(deps, user, 'password-reset', dev || null);

@@ -428,6 +428,14 @@ export function openSqlite(file: string): Storage {
     async useReset(hash, now) {
       return useReset.immediate(hash, now);
     },
+    async resetUser(hash, now) {
+      const row = db
+        .prepare<[string, number], { user_id: string }>(
+          'SELECT user_id FROM resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+        )
+        .get(hash, now);
+      return row?.user_id ?? null;
+    },
 
     async addEvent(kind, key, now) {
       db.prepare('INSERT INTO events (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);

@@ -178,6 +178,8 @@ export interface Storage {
   createReset(tokenHash: string, userId: string, expiresAt: number): Promise<void>;
   /** spends a reset token; answers its user when it was valid and unspent */
   useReset(tokenHash: string, now: number): Promise<string | null>;
+  /** the user of a reset token that is valid and unspent, leaving it unspent */
+  resetUser(tokenHash: string, now: number): Promise<string | null>;
 
   // throttling
   addEvent(kind: string, key: string, now: number): Promise<void>;
