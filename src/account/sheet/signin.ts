@@ -44,7 +44,7 @@ export function welcome(env: Env, data: unknown): View {
     body: [
       heroIcon('person', env.core.ctx.cfg.accent),
       h('h1', { class: 'hva-h1' }, 'Halvora Account'),
-      why ? h('p', { class: 'hva-error', role: 'alert' }, why) : null,
+      why ? h('p', { class: 'hva-error hva-why', role: 'alert' }, why) : null,
       para(
         `Back up your ${name} data, keep it in sync across your phones and pick up right where you left off.`,
       ),
