@@ -38,6 +38,8 @@ import { keepInput } from '../../ui/layer';
 import { isTopLayer, joinLayers, LEVEL } from '../../ui/top-layer';
 
 export const SLIDE_MS = 320;
+/** a new hub ignores its scrim this long: the second tap of a double tap on REWARDS lands there */
+export const OPENING_MS = 500;
 
 export interface SheetHost {
   c: Ctx;
@@ -414,9 +416,14 @@ export function createHubSheet(host: SheetHost): HubSheet {
       head,
       bodyEl,
     );
+    const bornAt = win.performance.now();
     const scrim = h('div', {
       class: 'hvm-scrim',
-      onclick: () => (tab === 'tutorial' && step >= 0 ? finishTutorial() : close()),
+      onclick: (e: Event) => {
+        if (e.timeStamp - bornAt < OPENING_MS) return;
+        if (tab === 'tutorial' && step >= 0) finishTutorial();
+        else close();
+      },
     });
     // the hub is not translated: its English must not take the casing or voice of the page's language
     const layer = h('div', { class: 'hvm-layer', lang: 'en' }, scrim, sheet);
