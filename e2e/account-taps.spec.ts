@@ -81,7 +81,7 @@ test('double taps count once: "Save" then "Done" in its place, the export, "Keep
   await expect(title(sheet)).toHaveText('Edit Profile');
   await sheet.getByLabel('Name').fill('Noor');
   const save = await centre(page, sheet.getByRole('button', { name: 'Save' }));
-  await doubleTap(page, save.x, save.y);
+  await doubleTap(page, save.x, save.y, 80);
   await expect(page.locator('.hva-toast')).toHaveText('Profile saved');
   await page.waitForTimeout(600);
   // the second tap met "Done" where "Save" was, and was part of the first

@@ -154,7 +154,11 @@ export function profile(env: Env): View {
     value: core.ago(c.s.syncedAt),
     noChevron: true,
     onClick: () => {
+      // one sync at a time: a second tap while it runs would pull again
+      if (syncNow.getAttribute('aria-busy') === 'true') return;
+      syncNow.setAttribute('aria-busy', 'true');
       void core.api.syncNow().then(() => {
+        syncNow.removeAttribute('aria-busy');
         const v = syncNow.querySelector('.hva-row-value');
         if (v) v.textContent = core.ago(c.s.syncedAt);
       });

@@ -174,8 +174,12 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
         if (b === bb && bb.def && !again && !el.disabled) run(bb.def);
       });
     };
-    link(left, (def) => def.left && (def.onLeft ?? back)());
-    link(right, (def) => def.right && (def.onRight ?? close)());
+    link(left, (def) => {
+      if (def.left) (def.onLeft ?? back)();
+    });
+    link(right, (def) => {
+      if (def.right) (def.onRight ?? close)();
+    });
     scrim.addEventListener('click', (e) => {
       if (b === bb && !bb.def?.locked && e.timeStamp - bb.bornAt >= OPENING_MS) close();
     });
