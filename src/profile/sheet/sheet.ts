@@ -31,7 +31,7 @@ import { achievementsTab, gamesCardEl, profileTab, recordsTab, type Language, ty
 import './sheet.css';
 import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
-import { joinLayers, LEVEL } from '../../ui/top-layer';
+import { isTopLayer, joinLayers, LEVEL } from '../../ui/top-layer';
 
 export const CLOSE_MS = 180;
 /** the entrance starts two frames after showing, or after this long when frames do not come */
@@ -230,7 +230,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
   const onKey = (e: KeyboardEvent): void => {
     if (!open || !b) return;
     const inside = e.target instanceof Node && b.panel.contains(e.target);
-    if (e.key === 'Escape') {
+    // a sheet above this one (the account's conflict view) takes its own Escape
+    if (e.key === 'Escape' && isTopLayer(b.win, b.panel)) {
       e.preventDefault();
       e.stopPropagation();
       back();
