@@ -190,11 +190,10 @@ test('a reset mail leads to a new password; the old one and the used link are re
   // the reset ended the session that was open before it
   expect((await s.call('GET', '/api/v1/me', undefined, a.token)).status).toBe(401);
 
+  // a used link says so before anyone types a new password twice
   await page.goto(`${s.base}/reset#${token}`);
-  await page.getByLabel('New password', { exact: true }).fill('yet-another-password');
-  await page.getByLabel('Repeat new password').fill('yet-another-password');
-  await page.getByRole('button', { name: 'Save Password' }).click();
   await expect(page.getByRole('heading', { name: 'This link cannot be used' })).toBeVisible();
+  await expect(page.getByLabel('New password', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('status').last()).toHaveText(
     'This reset link has expired or was used already. Ask for a new one.',
   );
@@ -214,6 +213,40 @@ function png(size: number): Buffer {
   for (let i = 0; i < size * size; i++) img.data.set([255, (i * 7) % 256, 40, 255], i * 4);
   return PNG.sync.write(img);
 }
+
+test('an account made in a game keeps its colour when only the name is saved; the code prompt is no error until a code fails', async ({
+  browser,
+}) => {
+  const a = await register(s, { color: '#ff7a45' });
+  const { page, problems } = await open(browser, '/account#profile');
+  await signIn(page, a.email, a.password);
+  const own = page.getByRole('radio', { name: 'Color #ff7a45' });
+  await expect(own).toBeChecked();
+  await expect(page.getByRole('radio')).toHaveCount(10);
+  await page.getByLabel('Name').fill('Lin');
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('#profile .details .msg.ok')).toHaveText('Your profile was saved.');
+  const me = await s.call('GET', '/api/v1/me', undefined, a.token);
+  expect(me.body.user).toMatchObject({ name: 'Lin', color: '#ff7a45' });
+  await expect(own).toBeChecked();
+
+  // two-step on: the page's first answer asks for the code, plainly; a wrong code is an error
+  const setup = await s.call('POST', '/api/v1/me/twofa/setup', {}, a.token);
+  const code = totp(setup.body.secret as string, s.clock.now);
+  const on = await s.call('POST', '/api/v1/me/twofa/enable', { code, password: a.password }, a.token);
+  expect(on.status).toBe(200);
+  const { page: again } = await open(browser, '/account');
+  await signIn(again, a.email, a.password);
+  const msg = again.locator('form .msg');
+  await expect(again.getByLabel('Two-step code')).toBeFocused();
+  await expect(msg).not.toBeEmpty();
+  await expect(msg).not.toHaveClass(/\berror\b/);
+  await again.getByLabel('Two-step code').fill('000000');
+  await again.getByRole('button', { name: 'Sign In' }).click();
+  await expect(msg).toHaveClass(/\berror\b/);
+  await expect(msg).toHaveText('That code is not right. Try again.');
+  expect(problems).toEqual([]);
+});
 
 test('profile: name and colour saved, a photo previewed, uploaded and removed', async ({ browser }) => {
   const a = await register(s);

@@ -29,6 +29,25 @@ const hubOpen = (page: Page) =>
 const profileOpen = (page: Page) =>
   page.evaluate(() => (window as unknown as { HVProfile: { isOpen(): boolean } }).HVProfile.isOpen());
 
+test('a second tap on the scrim while the hub opens, as a quick double tap gives, leaves it open', async ({
+  browser,
+}) => {
+  const { context, page, problems } = await openTouch(browser);
+  for (const gap of [80, 300]) {
+    await tapDrawn(page, 'REWARDS', true);
+    await page.waitForTimeout(gap);
+    await page.touchscreen.tap(PHONE.width / 2, 20);
+    await page.waitForTimeout(600);
+    expect(await hubOpen(page)).toBe(true);
+    // once it is in, the scrim closes it
+    await page.touchscreen.tap(PHONE.width / 2, 20);
+    await expect.poll(() => hubOpen(page)).toBe(false);
+    await page.waitForTimeout(400);
+  }
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
 test('REWARDS and the gear open the hub by touch and it stays open', async ({ browser }) => {
   const { context, page, problems } = await openTouch(browser);
   const hub = page.getByRole('dialog', { name: 'Varrimo Ziza' });

@@ -188,6 +188,9 @@ describe('forgotten passwords', () => {
     // the mail carries the token by design; everywhere else it must not appear
     expect(readFileSync(s.logFile, 'utf8')).not.toContain(token);
 
+    const check = (t: string) => s.call('POST', '/api/v1/auth/reset/check', { token: t });
+    expect((await check(token)).status).toBe(200);
+    expect((await check(token + 'x')).status).toBe(401);
     expect((await s.call('POST', '/api/v1/auth/reset', { token, password: 'short' })).status).toBe(400);
     const pw = secret('reset-to-this-one');
     expect((await s.call('POST', '/api/v1/auth/reset', { token, password: pw })).status).toBe(200);
@@ -196,6 +199,7 @@ describe('forgotten passwords', () => {
     expect((await login(a.email, pw)).status).toBe(200);
     const twice = await s.call('POST', '/api/v1/auth/reset', { token, password: 'another-one-1' });
     expect(twice.status).toBe(401);
+    expect(await check(token)).toMatchObject({ status: 401, body: { error: twice.body.error } });
 
     // a link older than an hour is dead
     await s.call('POST', '/api/v1/auth/forgot', { email: a.email });

@@ -214,6 +214,7 @@ describe('sign-in and sessions', () => {
     const wait = Number(blocked.headers.get('retry-after'));
     expect(wait).toBeGreaterThan(0);
     expect(wait).toBeLessThanOrEqual(15 * 60);
+    expect(blocked.body.error).toBe(`Too many attempts. Try again in ${Math.ceil(wait / 60)} minutes.`);
     s.clock.advance(wait * 1000);
     expect(
       (await s.call('POST', '/api/v1/auth/login', { email: a.email, password: a.password })).status,
@@ -248,6 +249,7 @@ describe('registrations', () => {
     const over = await s.call('POST', '/api/v1/auth/register', body('one-more@example.com'));
     expect(over.status).toBe(429);
     expect(Number(over.headers.get('retry-after'))).toBe(60 * 60);
+    expect(over.body.error).toBe('Too many attempts. Try again in 60 minutes.');
     s.clock.advance(60 * 60 * 1000);
     const later = await s.call('POST', '/api/v1/auth/register', body('one-more@example.com'));
     expect(later.status).toBe(200);

@@ -142,13 +142,27 @@ export function authRoutes(deps: Deps) {
     });
   }
 
+  const DEAD_LINK = 'This reset link has expired or was used already. Ask for a new one.';
+
+  // the reset page asks before it offers the new password twice: a dead link is told at once
+  r.post('/reset/check', async (c) => {
+    const b = await readJson(c.req.raw, config.maxBody);
+    const token = v.text(b, 'token', { max: 200, label: 'The reset code' }).trim();
+    // a dead link asked about counts as one tried, so the check is no cheaper way to guess
+    const slots = await take(deps, [['resetPerAddress', c.env.ip]]);
+    const userId = token ? await checking(slots, () => store.resetUser(sha256(token), deps.now())) : null;
+    if (!(userId && (await checking(slots, async () => liveUser(deps, await store.userById(userId))))))
+      throw new HttpError(401, DEAD_LINK);
+    await slots.giveBack();
+    return json({ ok: true });
+  });
+
   r.post('/reset', async (c) => {
     const b = await readJson(c.req.raw, config.maxBody);
     const token = v.text(b, 'token', { max: 200, label: 'The reset code' }).trim();
     const password = v.password(b);
     const dev = device(b);
-    const dead = () =>
-      new HttpError(401, 'This reset link has expired or was used already. Ask for a new one.');
+    const dead = () => new HttpError(401, DEAD_LINK);
     // a dead link counts against the address; the new password is hashed only for a live one
     const slots = await take(deps, [['resetPerAddress', c.env.ip]]);
     const tokenHash = sha256(token);

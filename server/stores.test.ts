@@ -327,6 +327,12 @@ describe.each(kinds)('the $name store', (kind) => {
     expect(await s.resetUser('r2', 5000)).toBeNull();
     expect(await s.useReset('r2', 5000)).toBeNull();
     expect(await s.useReset('unknown', 0)).toBeNull();
+    // looking does not spend
+    await s.createReset('r3', 'u1', 5000);
+    expect([await s.resetUser('r3', 4999), await s.resetUser('r3', 4999)]).toEqual(['u1', 'u1']);
+    expect(await s.resetUser('r3', 5000)).toBeNull();
+    expect(await s.useReset('r3', 4999)).toBe('u1');
+    expect(await s.resetUser('r3', 4999)).toBeNull();
   });
 
   test('throttle slots: taken up to the limit within the window, given back, cleared per key, pruned after an hour', async () => {

@@ -26,6 +26,13 @@ export const LIMITS = {
 
 export type Limit = { max: number; window: number };
 
+/** How long the wait is, in words: a minute at least, as the header's seconds rounded up. */
+export function waitText(seconds: number): string {
+  const min = Math.max(1, Math.ceil(seconds / 60));
+  if (min < 120) return min === 1 ? '1 minute' : `${min} minutes`;
+  return `${Math.ceil(min / 60)} hours`;
+}
+
 /** The limits that count events in a window; each one's name is also the kind of its events. */
 export type Counter = {
   [K in keyof typeof LIMITS]: (typeof LIMITS)[K] extends Limit ? K : never;
@@ -66,7 +73,7 @@ export async function take(deps: Deps, counts: Count[]): Promise<Slots> {
   if ('retryAfter' in r)
     throw new HttpError(
       429,
-      'Too many attempts. Please wait a few minutes and try again.',
+      `Too many attempts. Try again in ${waitText(r.retryAfter)}.`,
       {},
       { 'retry-after': String(r.retryAfter) },
     );

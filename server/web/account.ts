@@ -46,7 +46,9 @@ function signInView(notice = '', email = ''): void {
         session.start(a.body.token);
         return accountView(user);
       }
-      msg.error(errorText(a));
+      // the first ask for the code is a prompt; only a code that was tried and refused is an error
+      if (a.body.twofa_required === true && body.code === undefined) msg.note(errorText(a));
+      else msg.error(errorText(a));
       if (a.body.twofa_required === true) {
         code.row.hidden = false;
         code.input.value = '';

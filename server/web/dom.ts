@@ -46,6 +46,8 @@ export function messageLine(): {
   el: HTMLElement;
   error(text: string): void;
   ok(text: string): void;
+  /** a plain prompt: nothing went wrong yet */
+  note(text: string): void;
   clear(): void;
 } {
   const el = h('p', { class: 'msg', role: 'status', 'aria-live': 'polite' });
@@ -57,6 +59,7 @@ export function messageLine(): {
     el,
     error: (t) => set(t, 'error'),
     ok: (t) => set(t, 'ok'),
+    note: (t) => set(t, 'note'),
     clear: () => set('', ''),
   };
 }

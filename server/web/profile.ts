@@ -97,12 +97,17 @@ function photoPart(user: User, setUser: (u: User) => void): HTMLElement {
 function detailsPart(user: User, setUser: (u: User) => void): HTMLElement {
   const msg = messageLine();
   const name = field('Name', { name: 'name', maxlength: 64, autocomplete: 'nickname', value: user.name });
-  let chosen = COLORS.includes(user.color as (typeof COLORS)[number]) ? user.color : COLORS[0];
+  // an account made in a game carries that game's accent, which the palette may not hold: it is
+  // offered as one more swatch, so saving only the name keeps it
+  const stored = /^#[0-9a-f]{6}$/i.test(user.color) ? user.color.toLowerCase() : '';
+  const palette: readonly string[] = COLORS;
+  const offered = stored === '' || palette.includes(stored) ? palette : [...palette, stored];
+  let chosen = stored || COLORS[0];
   const swatches = h(
     'fieldset',
     { class: 'swatches' },
     h('legend', { text: 'Color' }),
-    ...COLORS.map((c) => {
+    ...offered.map((c) => {
       const input = h('input', {
         type: 'radio',
         name: 'color',

@@ -70,7 +70,15 @@ function newPasswordForm(): void {
   pw.input.focus();
 }
 
-if (token) newPasswordForm();
+/** A dead link is told before the new password is typed twice; an unanswered check lets the form try. */
+async function start(): Promise<void> {
+  main.replaceChildren(card('reset-title', 'Checking the link…'));
+  const a = await api('POST', '/auth/reset/check', { token });
+  if (a.status === 401) finished('This link cannot be used', errorText(a), 'Ask for a new link');
+  else newPasswordForm();
+}
+
+if (token) void start();
 else
   finished(
     'This link is incomplete',

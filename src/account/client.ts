@@ -44,8 +44,8 @@ export interface ClientHost {
   http: Http;
   /** the token while signed in */
   token(): string | null;
-  /** called on a 401 outside "/auth/" while signed in, before the error is raised */
-  expired(): void;
+  /** called on a 401 outside "/auth/" while signed in, before the error is raised, with its message */
+  expired(message: string): void;
 }
 
 /** a bound on how long a request may hang: a push that never ends would block every later push */
@@ -109,9 +109,10 @@ export function createClient(
         base = start.fallback;
       }
       const data = asObject(r.data);
-      if (r.status === 401 && host.token() && !path.startsWith('/auth/')) host.expired();
+      const msg = typeof data.error === 'string' && data.error !== '' ? data.error : '';
+      if (r.status === 401 && host.token() && !path.startsWith('/auth/'))
+        host.expired(msg || `Request failed (${r.status})`);
       if (r.status < 200 || r.status > 299) {
-        const msg = typeof data.error === 'string' && data.error !== '' ? data.error : '';
         throw new AccountError(
           msg || `Request failed (${r.status})`,
           r.status,

@@ -87,6 +87,8 @@ export interface HalvoraApi {
   isSheetShown(): boolean;
   /** the account sheet exists, closing or not (a layer for the back gesture) */
   isSheetPresent(): boolean;
+  /** the sheet waits for a choice (the conflict view): going back does not close it */
+  isSheetLocked(): boolean;
 }
 
 /** The module with what its sheet uses besides the public operations. */
@@ -172,9 +174,14 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     device: () => deviceName(d.userAgent?.() ?? '', c.cfg.name),
   };
   c.client = createClient(
-    { http: d.http, token: () => c.s.token, expired: () => signedOut(c) },
+    { http: d.http, token: () => c.s.token, expired: (m) => sessionEnded(m) },
     { base: override ?? trimBase(d.base ?? built.base), fallback, overridden: override !== null },
   );
+
+  const sessionEnded = (message: string): void => {
+    signedOut(c);
+    c.views.ended(message);
+  };
 
   const early = new Set<string>();
   d.store.watch((key) => {
@@ -283,6 +290,7 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     ),
     isSheetShown: guard(() => c.views.isShown(), false),
     isSheetPresent: guard(() => c.views.isPresent(), false),
+    isSheetLocked: guard(() => c.views.isShown() && c.views.locked(), false),
   };
   const core: HalvoraCore = {
     api,

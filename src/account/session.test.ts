@@ -121,7 +121,7 @@ describe('signing in', () => {
     expect(fresh.views.closes).toBe(1);
     expect(fresh.views.toasts).toEqual(['Your Varrimo Ziza data is up to date']);
     expect(restores).toHaveLength(1);
-    fresh.clock.advance(899);
+    fresh.clock.advance(1499);
     expect(fresh.life.restarts).toBe(0);
     fresh.clock.advance(1);
     expect(fresh.life.restarts).toBe(1);

@@ -142,8 +142,8 @@ describe('pulling', () => {
   });
 
   it.each([
-    ['the quiet pull at start-up', 600],
-    ['Sync Now', 900],
+    ['the quiet pull at start-up', 1500],
+    ['Sync Now', 1500],
   ])('%s applies a newer cloud copy and restarts the app after %i ms', async (how, wait) => {
     const a = await register(svc);
     const writer = signedInDevice(a, { [MIRROR]: '{"coins":1}' });

@@ -21,8 +21,10 @@ import type { CloudRecord, Copy } from './types';
 export const PUSH_DELAY_MS = 15000;
 export const FIRST_PULL_MS = 1200;
 export const FOREGROUND_PULL_MS = 60000;
-const RESTART_QUIET_MS = 600;
-const RESTART_MS = 900;
+// the toast "…data is up to date" must be read before the app starts again, after a quiet pull over
+// the game as after "Sync Now" over the sheet
+const RESTART_QUIET_MS = 1500;
+const RESTART_MS = 1500;
 /** a failed push goes again on its own: 30 s, 1 min, 2 min … at most 10 min apart, each ±20 % */
 export const RETRY_FIRST_MS = 30000;
 export const RETRY_MAX_MS = 600000;
@@ -363,8 +365,11 @@ export async function resolve(
   c.s.rev = num(rec.rev);
   save(c);
   const ok = await push(c, true);
-  c.views.close();
-  if (ok) c.views.toast("This phone's data is now in your account");
+  // a push that failed leaves the choice open, for the view to say so and offer it again
+  if (ok) {
+    c.views.close();
+    c.views.toast("This phone's data is now in your account");
+  }
   return { merged: false, ok };
 }
 

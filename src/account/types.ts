@@ -77,6 +77,10 @@ export interface AccountViews {
   isPresent(): boolean;
   /** the name of the view on top, or "" */
   current(): string;
+  /** the view on top is one only its own choice closes (the conflict view) */
+  locked(): boolean;
+  /** the session ended at the service: a signed-in player's view gives way to the welcome view */
+  ended(message: string): void;
 }
 
 export interface HalvoraDeps {

@@ -33,6 +33,10 @@ export function recordingViews(): RecordedViews {
     isShown: () => top !== '',
     isPresent: () => top !== '',
     current: () => top,
+    locked: () => top === 'conflict',
+    ended(message) {
+      if (top !== '') me.show('welcome', { message });
+    },
   };
   return me;
 }

@@ -21,23 +21,3 @@ export function focusFor(el: HTMLElement, win: Window): void {
   const key = lastWasKey.get(win)?.key ?? false;
   el.focus({ preventScroll: true, focusVisible: key } as FocusOptions);
 }
-
-/**
- * Keeps Tab inside a layer: from its last control Tab wraps to the first and Shift+Tab from the
- * first to the last; in between the browser moves the focus itself. Controls that are hidden or not
- * laid out (a view off its stack) are no stops.
- */
-export function keepTabInside(e: KeyboardEvent, root: HTMLElement, selector: string): void {
-  const list = Array.from(root.querySelectorAll<HTMLElement>(selector)).filter(
-    (el) => !el.hidden && el.getClientRects().length > 0,
-  );
-  if (list.length === 0) return;
-  const i = list.indexOf(root.ownerDocument.activeElement as HTMLElement);
-  if (e.shiftKey && i <= 0) {
-    e.preventDefault();
-    list[list.length - 1].focus();
-  } else if (!e.shiftKey && (i === -1 || i === list.length - 1)) {
-    e.preventDefault();
-    list[0].focus();
-  }
-}

@@ -18,6 +18,8 @@ export interface SheetFrame {
   isShown(): boolean;
   isPresent(): boolean;
   current(): string;
+  locked(): boolean;
+  ended(message: string): void;
   /** the shown view's live parts (status line, switch, hero) after a change */
   refresh(): void;
 }
@@ -124,5 +126,10 @@ export function createAccountViews(core: HalvoraCore, d: SheetDeps): AccountView
     isShown: () => (frame ? frame.isShown() : waiting.length > 0),
     isPresent: () => (frame ? frame.isPresent() : waiting.length > 0),
     current: () => (frame ? frame.current() : (waiting[waiting.length - 1]?.view ?? '')),
+    locked: () => (frame ? frame.locked() : waiting.some((w) => w.view === 'conflict')),
+    ended(message) {
+      if (frame) frame.ended(message);
+      else if (waiting.length > 0) waiting = [{ view: 'welcome', data: { message } }];
+    },
   };
 }

@@ -8,6 +8,7 @@ import type { User } from '../types';
 import { rgbOf } from './gradient';
 import {
   avatarEl,
+  busy,
   errorLine,
   field,
   group,
@@ -100,17 +101,31 @@ export function profile(env: Env): View {
         'div',
         { class: 'hva-notice' },
         h('p', null, `Your account will be deleted on ${shortDate(deleteAt)}.`),
-        h('button', { type: 'button', class: 'hva-btn hva-plain', onclick: () => keep() }, 'Keep My Account'),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'hva-btn hva-plain',
+            onclick: (e: Event) => keep(e.currentTarget as HTMLButtonElement),
+          },
+          'Keep My Account',
+        ),
       )
     : null;
-  const keep = (): void => {
+  const keep = (btn: HTMLButtonElement): void => {
+    if (btn.disabled) return;
+    const release = busy(btn);
     core.req('POST', '/me/delete/cancel', {}).then(
       (a) => {
+        release();
         takeUser(env, a.user);
         env.toast('Your account will be kept');
         if (c.views.current() === 'profile') env.redraw();
       },
-      (e: unknown) => env.toast(messageOf(e)),
+      (e: unknown) => {
+        release();
+        env.toast(messageOf(e));
+      },
     );
   };
 
@@ -139,7 +154,11 @@ export function profile(env: Env): View {
     value: core.ago(c.s.syncedAt),
     noChevron: true,
     onClick: () => {
+      // one sync at a time: a second tap while it runs would pull again
+      if (syncNow.getAttribute('aria-busy') === 'true') return;
+      syncNow.setAttribute('aria-busy', 'true');
       void core.api.syncNow().then(() => {
+        syncNow.removeAttribute('aria-busy');
         const v = syncNow.querySelector('.hva-row-value');
         if (v) v.textContent = core.ago(c.s.syncedAt);
       });
@@ -254,6 +273,22 @@ export function profile(env: Env): View {
   };
 }
 
+/** how many 44-unit picks fit a row: on a phone's sheet, and on a sheet at its widest */
+const ROW_FITS = { narrow: 6, wide: 10 } as const;
+
+/** The most columns up to `fit` that divide `n` into full rows (when half a row at least), else `fit`. */
+export function evenColumns(n: number, fit: number): number {
+  for (let c = Math.min(n, fit); c >= Math.ceil(fit / 2); c--) if (n % c === 0) return c;
+  return Math.min(n, fit);
+}
+
+function grid(cls: string, picks: HTMLElement[]): HTMLElement {
+  const el = h('div', { class: cls }, picks);
+  el.style.setProperty('--cols-narrow', String(evenColumns(picks.length, ROW_FITS.narrow)));
+  el.style.setProperty('--cols-wide', String(evenColumns(picks.length, ROW_FITS.wide)));
+  return el;
+}
+
 export function edit(env: Env): View {
   const { core } = env;
   const c = core.ctx;
@@ -279,7 +314,12 @@ export function edit(env: Env): View {
     avatar_art: pick.art,
     photo: u.photo,
   });
-  const swatches = PROFILE_COLOURS.map((col) =>
+  // the account's own colour (the game's accent given at sign-up) is offered too, so it stays chosen
+  const own = pick.colour.toLowerCase();
+  const inPalette = PROFILE_COLOURS.some((col) => col === own);
+  if (inPalette) pick.colour = own;
+  const colours: readonly string[] = inPalette ? PROFILE_COLOURS : [...PROFILE_COLOURS, pick.colour];
+  const swatches = colours.map((col) =>
     h(
       'button',
       {
@@ -341,9 +381,7 @@ export function edit(env: Env): View {
     const pu = previewUser();
     preview.style.background = hero(null, pick.colour).style.background;
     preview.replaceChildren(avatarEl(env, pu, 84));
-    PROFILE_COLOURS.forEach((col, i) =>
-      swatches[i].setAttribute('aria-pressed', String(col === pick.colour)),
-    );
+    colours.forEach((col, i) => swatches[i].setAttribute('aria-pressed', String(col === pick.colour)));
     if (artColour !== pick.colour) {
       artColour = pick.colour;
       // our own drawings over a colour from the fixed list: no outside text reaches the markup
@@ -402,11 +440,11 @@ export function edit(env: Env): View {
       photoNote,
       h('div', { class: 'hva-fields' }, name.row),
       heading('Color'),
-      h('div', { class: 'hva-swatches' }, swatches),
+      grid('hva-swatches', swatches),
       heading('Avatar'),
-      h('div', { class: 'hva-arts' }, arts),
+      grid('hva-arts', arts),
       heading('Or an Emoji'),
-      h('div', { class: 'hva-emojis' }, initialBtn, emojis),
+      grid('hva-emojis', [initialBtn, ...emojis]),
       err.el,
     ],
   };
@@ -416,7 +454,25 @@ export function edit(env: Env): View {
 export const exportName = (app: string, t: number): string =>
   `${app}-export-${new Date(t).toISOString().slice(0, 10)}.json`;
 
+/** the exports under way, so that a second tap while one is made does not save a second file */
+const exporting = new WeakSet<Env['core']>();
+/** an export made faster than a double tap still takes the second tap as part of the first */
+export const EXPORT_HOLD_MS = 600;
+
 export async function exportData(env: Env): Promise<void> {
+  const { core } = env;
+  if (exporting.has(core)) return;
+  exporting.add(core);
+  const clock = core.ctx.d.clock;
+  const t0 = clock.now();
+  try {
+    await exportNow(env);
+  } finally {
+    clock.setTimeout(() => exporting.delete(core), Math.max(0, EXPORT_HOLD_MS - (clock.now() - t0)));
+  }
+}
+
+async function exportNow(env: Env): Promise<void> {
   const { core } = env;
   const copy = await core.takeCopy();
   let profileRec: unknown = null;

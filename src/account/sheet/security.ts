@@ -91,12 +91,14 @@ export function devices(env: Env): View {
             onClick: mine
               ? undefined
               : () => {
+                  if (r.disabled) return;
+                  r.disabled = true;
                   core.req('DELETE', '/sessions/' + encodeURIComponent(str(s.id))).then(
                     () => {
                       r.remove();
                       env.toast('Device signed out');
                     },
-                    () => undefined,
+                    () => void (r.disabled = false),
                   );
                 },
           });
@@ -104,7 +106,11 @@ export function devices(env: Env): View {
         });
         list.replaceChildren(...rows);
       },
-      (e: unknown) => env.toast(messageOf(e)),
+      (e: unknown) => {
+        list.replaceChildren(h('p', { class: 'hva-note' }, messageOf(e)));
+        // a session that ended has already sent the sheet to the welcome view, which says so
+        if (core.ctx.views.current() === 'devices') env.toast(messageOf(e));
+      },
     );
   };
   load();
@@ -117,13 +123,19 @@ export function devices(env: Env): View {
       para('Tap a device to sign it out.', 'hva-note'),
       button(
         'Sign Out All Other Devices',
-        () => {
+        (b) => {
+          if (b.disabled) return;
+          const release = busy(b);
           core.req('DELETE', '/sessions').then(
             () => {
+              release();
               env.toast('Other devices signed out');
               load();
             },
-            (e: unknown) => env.toast(messageOf(e)),
+            (e: unknown) => {
+              release();
+              env.toast(messageOf(e));
+            },
           );
         },
         'danger-plain',

@@ -14,8 +14,9 @@
  * | user, status or photo change| the overview's status line, switch and hero follow                  |
  */
 import { h, render } from '../../ui/h';
-import { focusFor, keepTabInside, watchInputKind } from '../../ui/focus';
+import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
+import { isTopLayer, joinLayers, LEVEL } from '../../ui/top-layer';
 import { clearSheet, joinToastLane } from '../../ui/toast-lane';
 import type { HalvoraCore } from '../module';
 import type { SheetDeps, SheetFrame } from './buttons';
@@ -23,6 +24,7 @@ import { readable } from './colour';
 import { FALLBACK, rgbOf } from './gradient';
 import { avatarEl, type Env, type View, type ViewMaker } from './kit';
 import { VIEWS } from './views';
+import { SIGNED_OUT_VIEWS } from './signin';
 import sheetCss from './sheet.css?inline';
 
 export const CLOSE_MS = 420;
@@ -30,6 +32,14 @@ export const FOCUS_MS = 380;
 export const TOAST_MS = 2600;
 /** how far down a drag must go for the sheet to close on release */
 const DRAG_CLOSE = 120;
+/**
+ * How long a new sheet ignores its scrim: the second tap of a double tap on an account button
+ * lands on the scrim that the first one just put there. As long as the slide-in, and kept without
+ * motion too, since fingers are no slower then.
+ */
+export const OPENING_MS = 500;
+/** a nav link's second tap this soon after its first is the same tap (Save, then Done in its place) */
+export const LINK_AGAIN_MS = 500;
 
 export type ViewTable = Record<string, ViewMaker>;
 
@@ -44,9 +54,10 @@ interface Built {
   focusTimer: number | null;
   /** lets the toast lane back up */
   laneFree: (() => void) | null;
+  /** when it was built, in the time of input events */
+  bornAt: number;
+  leave: () => void;
 }
-
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], [tabindex="0"]';
 
 export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () => void): SheetFrame {
   const { win } = d;
@@ -104,17 +115,15 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
     el.style.setProperty('--hva-accent-d', readable(accent, '#2c2c2e'));
   }
 
-  // Escape is taken before anything else on the page sees it (the module loads first), so the
-  // hub behind the sheet or the game never takes the same key as its own back step
+  // Escape is the top layer's: the hub behind the sheet or the game never takes the same key as
+  // its own back step (the hub leaves it alone while this sheet lies above it)
   win.addEventListener(
     'keydown',
     (e) => {
-      if (!b) return;
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        if (!b.def?.locked) close();
-      } else if (e.key === 'Tab') keepTabInside(e, b.sheet, FOCUSABLE);
+      if (!b || e.key !== 'Escape' || !isTopLayer(win, b.sheet)) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (!b.def?.locked) close();
     },
     true,
   );
@@ -147,15 +156,35 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
     const scrim = h('div', { class: 'hva-scrim' });
     // the account's texts are English whatever language the game speaks
     const layer = h('div', { class: 'hva-layer', lang: 'en' }, scrim, sheet);
-    const bb: Built = { layer, sheet, left, title, right, body, def: null, focusTimer: null, laneFree: null };
-    left.addEventListener('click', () => {
-      if (b === bb && bb.def?.left) (bb.def.onLeft ?? back)();
+    const bb: Built = {
+      layer,
+      sheet,
+      left,
+      title,
+      right,
+      body,
+      def: null,
+      focusTimer: null,
+      laneFree: null,
+      bornAt: win.performance.now(),
+      leave: () => undefined,
+    };
+    const link = (el: HTMLButtonElement, run: (def: View) => void): void => {
+      let last = -Infinity;
+      el.addEventListener('click', (e) => {
+        const again = e.timeStamp - last < LINK_AGAIN_MS;
+        last = e.timeStamp;
+        if (b === bb && bb.def && !again && !el.disabled) run(bb.def);
+      });
+    };
+    link(left, (def) => {
+      if (def.left) (def.onLeft ?? back)();
     });
-    right.addEventListener('click', () => {
-      if (b === bb && bb.def?.right) (bb.def.onRight ?? close)();
+    link(right, (def) => {
+      if (def.right) (def.onRight ?? close)();
     });
-    scrim.addEventListener('click', () => {
-      if (b === bb && !bb.def?.locked) close();
+    scrim.addEventListener('click', (e) => {
+      if (b === bb && !bb.def?.locked && e.timeStamp - bb.bornAt >= OPENING_MS) close();
     });
     dragToClose(bb);
     keyboardRoom(bb);
@@ -222,6 +251,7 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
       accentVars(bb.layer);
       bb.layer.classList.toggle('hva-still', reduced());
       doc.body.appendChild(bb.layer);
+      bb.leave = joinLayers(win, bb.sheet, LEVEL.sheet);
       if (reduced()) bb.layer.classList.add('in');
       else win.requestAnimationFrame(() => win.requestAnimationFrame(() => bb.layer.classList.add('in')));
       focusFor(bb.sheet, win);
@@ -257,7 +287,9 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
       bb.focusTimer = win.setTimeout(() => {
         bb.focusTimer = null;
         const first = bb.body.querySelector('input');
-        if (b === bb && first) focusFor(first, win);
+        // a player quicker than the slide (or a slow phone's late timer) has chosen a field already:
+        // moving the caret now would send the rest of their typing into the wrong one
+        if (b === bb && first && !bb.body.contains(doc.activeElement)) focusFor(first, win);
       }, FOCUS_MS);
     } else if (!bb.sheet.contains(doc.activeElement)) focusFor(bb.sheet, win);
   }
@@ -273,6 +305,7 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
     if (!bb) return;
     b = null;
     stack = [];
+    bb.leave();
     env.live = { status: null, hero: null, sync: null };
     if (bb.focusTimer !== null) win.clearTimeout(bb.focusTimer);
     bb.layer.classList.remove('in');
@@ -327,6 +360,13 @@ export function createSheetFrame(core: HalvoraCore, d: SheetDeps, repaint: () =>
     isShown: () => b !== null,
     isPresent: () => b !== null || leaving.size > 0,
     current: () => (b ? (top()?.view ?? '') : ''),
+    locked: () => b?.def?.locked === true,
+    ended(message) {
+      const t = top();
+      if (!b || !t || SIGNED_OUT_VIEWS.includes(t.view)) return;
+      // nothing signed in is left to go back to
+      env.reset('welcome', { message });
+    },
   };
 }
 export { paintButton } from './paint';

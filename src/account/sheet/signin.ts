@@ -32,13 +32,19 @@ const obj = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function welcome(env: Env): View {
+/** the views a signed-out player may be on; any other gives way when the session ends */
+export const SIGNED_OUT_VIEWS: readonly string[] = ['welcome', 'register', 'login', 'twofa', 'forgot'];
+
+export function welcome(env: Env, data: unknown): View {
   const name = env.name();
+  // why the player is here again: the session ended at the service (signed out from another phone)
+  const why = str(obj(data).message);
   return {
     right: 'Close',
     body: [
       heroIcon('person', env.core.ctx.cfg.accent),
       h('h1', { class: 'hva-h1' }, 'Halvora Account'),
+      why ? h('p', { class: 'hva-error hva-why', role: 'alert' }, why) : null,
       para(
         `Back up your ${name} data, keep it in sync across your phones and pick up right where you left off.`,
       ),

@@ -122,11 +122,13 @@ export function conflict(env: Env, data: unknown): View {
   const merging = typeof c.cfg.merge === 'function';
   const err = errorLine();
   const failed = (): string => c.s.message || "Couldn't sync. Try again.";
-  // one choice at a time: the other button waits while one resolves
+  // one choice at a time: the other button is disabled while one resolves
   let going = false;
   const choose = (btn: HTMLButtonElement, choice: 'cloud' | 'local'): void => {
     if (going) return;
     going = true;
+    const other = btn === cloudBtn ? localBtn : cloudBtn;
+    other.disabled = true;
     void act(
       btn,
       err,
@@ -137,8 +139,13 @@ export function conflict(env: Env, data: unknown): View {
       },
       () => undefined,
       failed,
-    ).finally(() => (going = false));
+    ).finally(() => {
+      going = false;
+      other.disabled = false;
+    });
   };
+  const cloudBtn = button('Use Cloud Data', (b) => choose(b, 'cloud'));
+  const localBtn = button("Keep This Phone's Data", (b) => choose(b, 'local'), 'plain');
   const saved =
     'Cloud copy saved ' +
     core.ago(num(rec.updated_at)) +
@@ -159,8 +166,8 @@ export function conflict(env: Env, data: unknown): View {
       ),
       para(saved),
       err.el,
-      button('Use Cloud Data', (b) => choose(b, 'cloud')),
-      button("Keep This Phone's Data", (b) => choose(b, 'local'), 'plain'),
+      cloudBtn,
+      localBtn,
       h(
         'p',
         { class: 'hva-fine' },

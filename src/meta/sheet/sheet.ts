@@ -35,10 +35,13 @@ import {
   type ViewIn,
 } from './views';
 import '../hub.css';
-import { focusFor, keepTabInside, watchInputKind } from '../../ui/focus';
+import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
+import { isTopLayer, joinLayers, LEVEL } from '../../ui/top-layer';
 
 export const SLIDE_MS = 320;
+/** a new hub ignores its scrim this long: the second tap of a double tap on REWARDS lands there */
+export const OPENING_MS = 500;
 
 export interface SheetHost {
   c: Ctx;
@@ -80,9 +83,8 @@ interface Built {
   closeBtn: HTMLButtonElement | null;
   /** lets the toast lane back up */
   laneFree: (() => void) | null;
+  leave: () => void;
 }
-
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex="0"]';
 
 const rows = (x: unknown): Record<string, unknown>[] =>
   Array.isArray(x) ? x.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
@@ -399,14 +401,11 @@ export function createHubSheet(host: SheetHost): HubSheet {
   }
 
   function onKey(e: KeyboardEvent): void {
-    if (!b) return;
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      back();
-      return;
-    }
-    if (e.key === 'Tab') keepTabInside(e, b.sheet, FOCUSABLE);
+    // a sheet above the hub (the account's, the profile's) takes its own Escape
+    if (!b || e.key !== 'Escape' || !isTopLayer(b.win, b.sheet)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    back();
   }
 
   function build(win: Window): Built {
@@ -421,9 +420,14 @@ export function createHubSheet(host: SheetHost): HubSheet {
       head,
       bodyEl,
     );
+    const bornAt = win.performance.now();
     const scrim = h('div', {
       class: 'hvm-scrim',
-      onclick: () => (tab === 'tutorial' && step >= 0 ? finishTutorial() : close()),
+      onclick: (e: Event) => {
+        if (e.timeStamp - bornAt < OPENING_MS) return;
+        if (tab === 'tutorial' && step >= 0) finishTutorial();
+        else close();
+      },
     });
     // the hub is not translated: its English must not take the casing or voice of the page's language
     const layer = h('div', { class: 'hvm-layer', lang: 'en' }, scrim, sheet);
@@ -433,7 +437,16 @@ export function createHubSheet(host: SheetHost): HubSheet {
     keepInput(layer);
     watchInputKind(win);
     doc.body.appendChild(layer);
-    return { win, layer, sheet, head, body: bodyEl, closeBtn: null, laneFree: null };
+    return {
+      win,
+      layer,
+      sheet,
+      head,
+      body: bodyEl,
+      closeBtn: null,
+      laneFree: null,
+      leave: joinLayers(win, sheet, LEVEL.hub),
+    };
   }
 
   function open(t?: unknown): boolean {
@@ -459,6 +472,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
       draw();
     } catch (e) {
       bb.layer.remove();
+      bb.leave();
       b = null;
       throw e;
     }
@@ -479,6 +493,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
     const bb = b;
     if (!bb) return;
     b = null;
+    bb.leave();
     step = -1;
     confirm = null;
     // the tutorial is never where the hub reopens
@@ -520,7 +535,8 @@ export function createHubSheet(host: SheetHost): HubSheet {
 
   function back(): boolean {
     if (accountShown()) {
-      call(host.account(), 'close', [], undefined);
+      // a choice the account sheet waits for (its conflict view) is not closed by going back
+      if (!yes(host.account(), 'isSheetLocked')) call(host.account(), 'close', [], undefined);
       return true;
     }
     if (!b) return false;

@@ -32,6 +32,7 @@ import './sheet.css';
 import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
 import { clearSheet } from '../../ui/toast-lane';
+import { isTopLayer, joinLayers, LEVEL } from '../../ui/top-layer';
 
 export const CLOSE_MS = 180;
 /** the entrance starts two frames after showing, or after this long when frames do not come */
@@ -101,10 +102,6 @@ interface Built {
   foot: HTMLElement;
 }
 
-/** the controls, and the scrolling body, which keys could not scroll otherwise */
-const FOCUSABLE =
-  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea:not([disabled]), .hvp-body';
-
 export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts): Sheet {
   let b: Built | null = null;
   let open = false;
@@ -117,6 +114,8 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
   /** lets the toast lane back up once the sheet closes */
   let laneFree: (() => void) | null = null;
+  /** Tab stays inside the panel while it is the top layer */
+  let leaveLayers = (): void => undefined;
   let hooked = false;
   let accountWatched = false;
   /** the window size the sheet's one height was worked out for ('' when it must be worked out again) */
@@ -233,40 +232,14 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     return b;
   };
 
-  const focusables = (): HTMLElement[] =>
-    b
-      ? Array.from(b.panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-          (el) => el.tabIndex >= 0 && el.offsetParent !== null,
-        )
-      : [];
-
   const onKey = (e: KeyboardEvent): void => {
     if (!open || !b) return;
     const inside = e.target instanceof Node && b.panel.contains(e.target);
-    if (e.key === 'Escape') {
+    // a sheet above this one (the account's conflict view) takes its own Escape
+    if (e.key === 'Escape' && isTopLayer(b.win, b.panel)) {
       e.preventDefault();
       e.stopPropagation();
       back();
-      return;
-    }
-    if (e.key === 'Tab') {
-      e.preventDefault();
-      if (!inside) {
-        e.stopPropagation();
-        b.closeBtn.focus();
-        return;
-      }
-      const list = focusables();
-      if (list.length === 0) return;
-      const i = list.indexOf(b.doc.activeElement as HTMLElement);
-      const next = e.shiftKey
-        ? i <= 0
-          ? list.length - 1
-          : i - 1
-        : i < 0 || i >= list.length - 1
-          ? 0
-          : i + 1;
-      list[next].focus();
       return;
     }
     if (!inside) e.stopPropagation();
@@ -574,6 +547,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     if (!wasOpen) {
       prevFocus = built.doc.activeElement;
       open = true;
+      leaveLayers = joinLayers(built.win, built.panel, LEVEL.sheet);
       built.layer.classList.toggle('hvp-still', reducedMotion(built.win));
       setPhase('on');
       enter(built.win);
@@ -601,6 +575,7 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     if (!open || !b) return false;
     const built = b;
     open = false;
+    leaveLayers();
     editor.leave();
     const f = built.doc.activeElement;
     if (f instanceof HTMLElement && built.layer.contains(f)) f.blur();
