@@ -206,3 +206,23 @@ test('the conflict view over the hub: Escape, the back gesture, the scrim and a 
   await expect.poll(hubOpen).toBe(false);
   await closeClean({ problems, context });
 });
+
+test('a field chosen while the sheet slides in keeps the caret: typing never lands in the first field', async ({
+  browser,
+}) => {
+  const svc = service();
+  const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, DESKTOP);
+  await halvora(page, (h) => h.open());
+  await expectView(page, 'welcome');
+  // the view's own focus of its first field comes a moment after it is drawn; a quick player (or a
+  // slow phone's late timer) has picked the Email field before it
+  await openView(page, 'register');
+  await sheet.getByLabel('Email').focus();
+  await page.keyboard.type('quick@example.com');
+  await page.waitForTimeout(800);
+  await page.keyboard.type('.uk');
+  await expect(sheet.getByLabel('Email')).toBeFocused();
+  await expect(sheet.getByLabel('Email')).toHaveValue('quick@example.com.uk');
+  await expect(sheet.getByLabel('Name')).toHaveValue('');
+  await closeClean({ problems, context });
+});
