@@ -27,6 +27,27 @@ export const AVATAR_ARTS = [
 ] as const;
 
 const GRACE = 7 * 24 * 60 * 60 * 1000;
+/** photo uploads one account may send in an hour, decodable or not */
+export const PHOTO_UPLOADS = { max: 20, window: 60 * 60 * 1000 } as const;
+
+/**
+ * Records the upload before counting, so a parallel burst cannot all see room that only one of
+ * them had: each of N requests sees at least its own record and those that came before it.
+ */
+async function photoUploadSlot(deps: Deps, userId: string): Promise<void> {
+  const now = deps.now();
+  await deps.store.addEvent('photo', userId, now);
+  const { count, oldest } = await deps.store.countEvents('photo', userId, now - PHOTO_UPLOADS.window);
+  if (count > PHOTO_UPLOADS.max) {
+    const wait = Math.max(1, Math.ceil((oldest + PHOTO_UPLOADS.window - now) / 1000));
+    throw new HttpError(
+      429,
+      `That is ${PHOTO_UPLOADS.max} photos within an hour. Please wait a while before sending another.`,
+      {},
+      { 'retry-after': String(wait) },
+    );
+  }
+}
 
 /** The app's display name travels at the end of the device name, as in "Pixel 8 · Varrimo Ziza". */
 function appName(dev: string): string | null {
@@ -156,10 +177,11 @@ export function meRoutes(deps: Deps) {
     if (!type.startsWith('image/') && type !== 'application/octet-stream') {
       throw new HttpError(415, 'Send the picture itself as the request body, with an image content type.');
     }
+    const user = c.get('user');
+    await photoUploadSlot(deps, user.id);
     const bytes = await readBody(c.req.raw, config.maxPhotoUpload);
     if (bytes.byteLength === 0) throw v.bad('photo', 'The picture is missing.');
     const webp = await reencode(bytes);
-    const user = c.get('user');
     const id = await deps.photos.save(webp);
     const updated = await store.updateUser(user.id, { photo: id });
     await deps.photos.remove(user.photo);
@@ -174,7 +196,9 @@ export function meRoutes(deps: Deps) {
   });
 
   r.delete('/sessions/:id', async (c) => {
-    if (!(await store.deleteSession(c.get('user').id, c.req.param('id')))) {
+    // ids are hex: anything else (a NUL PostgreSQL would refuse, say) cannot name a session
+    const id = c.req.param('id');
+    if (!/^[0-9a-f]{1,64}$/.test(id) || !(await store.deleteSession(c.get('user').id, id))) {
       throw new HttpError(404, 'That device is no longer signed in.');
     }
     return json({ ok: true });

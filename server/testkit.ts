@@ -6,7 +6,6 @@
  * HV_TEST_PG names a PostgreSQL server for tests (an address with rights to create databases);
  * with HV_TEST_STORE=postgres as well, every service started here runs on a fresh database of it.
  */
-import { serve } from '@hono/node-server';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -24,6 +23,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type ServiceConfig } from './config';
+import { createListener } from './listener';
 import { createService, type Service } from './service';
 
 export interface Running {
@@ -109,11 +109,8 @@ export async function startService(
     now: () => clock.now,
     sweepEvery: 0,
   });
-  const server = serve({
-    hostname: '127.0.0.1',
-    port: 0,
-    fetch: (req, env) => service.fetch(req, { ip: env.incoming.socket.remoteAddress }),
-  });
+  const server = createListener((req, ip) => service.fetch(req, { ip }), config);
+  server.listen(0, '127.0.0.1');
   await new Promise<void>((res) => server.once('listening', () => res()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
