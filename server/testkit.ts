@@ -229,7 +229,8 @@ export function spawnService(args: string[], env: Record<string, string> = {}): 
   const root = join(import.meta.dirname, '..');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', ...args], {
     cwd: root,
-    env: { ...process.env, ...env },
+    // as bin/service sets it: large image buffers go back to the system when freed
+    env: { MALLOC_MMAP_THRESHOLD_: '131072', ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const ended = new Promise<void>((r) => child.once('exit', () => r()));

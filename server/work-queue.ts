@@ -18,7 +18,7 @@ export interface QueueLimits {
 /** Shared by every service in the process: they all share its CPU, memory and libuv pool. */
 export const COSTLY_DEFAULTS: QueueLimits = { parallel: 4, waiting: 32, maxWait: 2000 };
 /** Photo decodes are the memory-hungry kind: fewer of them at once, inside the costly queue. */
-export const DECODE_DEFAULTS: QueueLimits = { parallel: 2, waiting: 8, maxWait: 5000 };
+export const DECODE_DEFAULTS: QueueLimits = { parallel: 1, waiting: 8, maxWait: 5000 };
 /** seconds a refused caller is told to wait */
 export const BUSY_RETRY_AFTER = 2;
 
