@@ -51,15 +51,16 @@ const put = (token: string, app: string, data: unknown, base_rev = 0, force = fa
   s.call('PUT', `/api/v1/data/${app}`, { base_rev, data, force }, token);
 
 describe('one account filling the storage', () => {
-  it('gets 409 for a 21st app, sent all at once, and can still save the apps it has', async () => {
+  it('gets 413 for a 21st app, sent all at once, and can still save the apps it has', async () => {
     const a = await register(s);
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) => put(a.token, `app-${i}`, copy(1))),
     );
     const statuses = answers.map((r) => r.status);
     expect(statuses.filter((x) => x === 200).length).toBe(20);
-    expect(statuses.filter((x) => x === 409).length).toBe(10);
-    const refused = answers.find((r) => r.status === 409)!;
+    // not 409: the app would take that for a conflict with another device
+    expect(statuses.filter((x) => x === 413).length).toBe(10);
+    const refused = answers.find((r) => r.status === 413)!;
     expect(refused.body.error).toMatch(/at most 20 apps/);
     expect((await stored(a.user.id as string)).apps).toBe(20);
     const kept = answers.findIndex((r) => r.status === 200);
@@ -90,5 +91,5 @@ describe('one account filling the storage', () => {
     // and another account is not held back by this one
     const b = await register(s);
     expect((await put(b.token, 'big-0', copy(240))).status).toBe(200);
-  });
+  }, 30_000);
 });

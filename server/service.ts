@@ -63,11 +63,14 @@ export async function openStore(config: ServiceConfig): Promise<Storage> {
   return openSqlite(join(config.dataDir, 'service.db'), { quota });
 }
 
-/** the answer to a write that would take an account past its quota */
+/**
+ * The answer to a write that would take an account past its quota: 413 for both kinds, since the
+ * app takes a 409 on a push for a conflict with another device and would offer to resolve one.
+ */
 function quotaError(e: QuotaExceeded, config: ServiceConfig): HttpError {
   if (e.kind === 'apps')
     return new HttpError(
-      409,
+      413,
       `This account keeps cloud copies for at most ${config.quotaApps} apps. Remove one before saving another.`,
     );
   const mb = Math.round((config.quotaBytes / (1024 * 1024)) * 10) / 10;
