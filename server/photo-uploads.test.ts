@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { ACCEPTED_FORMATS } from './photos';
 import { register, spawnService, startService, type Running } from './testkit';
 
 let s: Running;
@@ -54,7 +55,8 @@ describe('photo formats', () => {
     expect(r.status).toBe(400);
     const body = (await r.json()) as { error: string; field: string };
     expect(body.field).toBe('photo');
-    expect(body.error).toMatch(/JPEG, PNG or WebP/);
+    expect(ACCEPTED_FORMATS).toEqual(expect.arrayContaining(['JPEG', 'PNG', 'WebP']));
+    for (const name of ACCEPTED_FORMATS) expect(body.error).toContain(name);
     expect((await s.call('GET', '/api/v1/me', undefined, a.token)).body.user).toMatchObject({ photo: null });
   });
 });

@@ -135,7 +135,7 @@ export interface PostgresOptions {
  * (`query_timeout`, for a server that has stopped answering at all); getting a connection from
  * the pool or opening one gives up after `connect`. Every request then fails within seconds.
  */
-export const PG_TIMEOUTS = { statement: 3000, connect: 2000 } as const;
+export const PG_TIMEOUTS = { statement: 3000, connect: 3000 } as const;
 
 /** errors after which the connection may be stuck mid-statement: it is dropped, not reused */
 function brokenConnection(e: unknown): boolean {
