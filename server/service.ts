@@ -84,10 +84,15 @@ export async function createService(
   config: ServiceConfig,
   opts: { log?: (line: string) => void; now?: () => number; sweepEvery?: number } = {},
 ): Promise<Service> {
+  const log = opts.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
   // the database, the key file and the outbox are the service's alone
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(config.dataDir, 0o700);
-  const log = opts.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
+  try {
+    chmodSync(config.dataDir, 0o700);
+  } catch {
+    // a folder another user owns and lets the service write: its owner decides who reads it
+    log(`could not make ${config.dataDir} readable by this user only`);
+  }
   const store = await openStore(config);
   const deps: Deps = {
     config,
