@@ -17,7 +17,10 @@ export interface QueueLimits {
 
 /** Shared by every service in the process: they all share its CPU, memory and libuv pool. */
 export const COSTLY_DEFAULTS: QueueLimits = { parallel: 4, waiting: 32, maxWait: 2000 };
-/** Photo decodes are the memory-hungry kind: fewer of them at once, inside the costly queue. */
+/**
+ * Photo decodes are the memory-hungry kind (a 50-megapixel PNG holds about 110 MB while it
+ * decodes): one at a time, before it takes a slot in the costly queue as well.
+ */
 export const DECODE_DEFAULTS: QueueLimits = { parallel: 1, waiting: 8, maxWait: 5000 };
 /** seconds a refused caller is told to wait */
 export const BUSY_RETRY_AFTER = 2;
@@ -32,8 +35,6 @@ export const busy = () =>
 
 export interface WorkQueue {
   run<T>(job: () => Promise<T>): Promise<T>;
-  /** changes the limits for jobs queued from now on */
-  configure(limits: QueueLimits): void;
   readonly running: number;
   readonly queued: number;
 }
@@ -44,8 +45,7 @@ interface Waiter {
   at: number;
 }
 
-export function workQueue(initial: QueueLimits): WorkQueue {
-  let limits = initial;
+export function workQueue(limits: QueueLimits): WorkQueue {
   let running = 0;
   const waiting: Waiter[] = [];
 
@@ -67,10 +67,6 @@ export function workQueue(initial: QueueLimits): WorkQueue {
     },
     get queued() {
       return waiting.length;
-    },
-    configure(l) {
-      limits = l;
-      next();
     },
     async run<T>(job: () => Promise<T>): Promise<T> {
       if (running < limits.parallel && waiting.length === 0) running++;
