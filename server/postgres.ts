@@ -238,21 +238,23 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     userId: string,
     write: () => Promise<WriteResult | null>,
   ): Promise<WriteResult | null> {
-    await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
-    const before = await usage(c, userId);
+    const before = await usage(c, userId, 'FOR UPDATE');
     const r = await write();
-    if (r?.ok) checkQuota(quota, before, await usage(c, userId));
+    if (r?.ok) checkQuota(quota, before, await usage(c, userId, ''));
     return r;
   }
-  async function usage(c: pg.PoolClient, userId: string): Promise<Usage> {
+  /** what the account keeps; `FOR UPDATE` also locks its row, in the same round trip */
+  async function usage(c: pg.PoolClient, userId: string, lock: 'FOR UPDATE' | ''): Promise<Usage> {
     const r = await c.query<Usage>(
       `SELECT (SELECT COUNT(*) FROM copies WHERE user_id = $1) AS apps,
               (SELECT COALESCE(SUM(octet_length(data)), 0) FROM copies WHERE user_id = $1) +
-              (SELECT COALESCE(SUM(octet_length(data)), 0) FROM versions WHERE user_id = $1) AS bytes`,
+              (SELECT COALESCE(SUM(octet_length(data)), 0) FROM versions WHERE user_id = $1) AS bytes
+       FROM users WHERE id = $1 ${lock}`,
       [userId],
     );
-    // SUM over BIGINT arrives as NUMERIC text
-    return { apps: Number(r.rows[0].apps), bytes: Number(r.rows[0].bytes) };
+    // SUM over BIGINT arrives as NUMERIC text; no row: the account is gone, and holds nothing
+    const row = r.rows[0];
+    return { apps: Number(row?.apps ?? 0), bytes: Number(row?.bytes ?? 0) };
   }
 
   /** the copy, locked until the transaction ends: a second writer waits and then sees the new revision */
