@@ -135,7 +135,7 @@ export interface PostgresOptions {
  * (`query_timeout`, for a server that has stopped answering at all); getting a connection from
  * the pool or opening one gives up after `connect`. Every request then fails within seconds.
  */
-export const PG_TIMEOUTS = { statement: 3000, connect: 3000 } as const;
+export const PG_TIMEOUTS = { statement: 3000, connect: 5000 } as const;
 
 /** errors after which the connection may be stuck mid-statement: it is dropped, not reused */
 function brokenConnection(e: unknown): boolean {
@@ -156,7 +156,9 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     types,
     // a transaction left open by a dropped client must not hold its row locks for long
     options: `-c synchronous_commit=on -c statement_timeout=${t.statement} -c idle_in_transaction_session_timeout=${t.statement * 3}`,
-    query_timeout: t.statement + 500,
+    // later than the server's own timeout: this one is for a server that stopped answering at all,
+    // not for a busy one
+    query_timeout: t.statement + 2000,
     connectionTimeoutMillis: t.connect,
     keepAlive: true,
   };
