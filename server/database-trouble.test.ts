@@ -1,14 +1,12 @@
 /**
  * The database in trouble under a running service: a full disk, a PostgreSQL server that stops
- * answering (its backends frozen with SIGSTOP), one that cannot be reached at all, and the sweep
- * on a pool of one connection. Players get 503 with Retry-After within seconds, never a hang.
+ * answering, one that cannot be reached at all, and the sweep on a pool of one connection. Players get 503 with Retry-After within seconds, never a hang.
  */
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import pg from 'pg';
 import { freshDatabase, register, startService, testPg, type Running } from './testkit';
 
 const running: Running[] = [];
@@ -62,20 +60,57 @@ it('answers 503 with Retry-After when the disk is full', async () => {
   expect(r.body.error).toMatch(/try again/);
 });
 
+/**
+ * The way from the service to PostgreSQL, which the test can take down (nothing listens: the
+ * database is unreachable) or silence (connections stay open and carry nothing either way, as
+ * with a stopped server or a dead link). Freezing the real server would stall every other suite
+ * that shares it, so the fault is made on the way instead.
+ */
+async function relayTo(target: URL) {
+  const links = new Set<Socket>();
+  let server: Server | null = null;
+  let silent = false;
+  const up = (port: number) =>
+    new Promise<number>((resolve) => {
+      server = createServer((client) => {
+        const db = connect(Number(target.port), target.hostname);
+        for (const x of [client, db]) {
+          links.add(x);
+          x.on('error', () => x.destroy());
+          x.on('close', () => links.delete(x));
+          if (silent) x.pause();
+        }
+        client.pipe(db).pipe(client);
+      });
+      server.listen(port, '127.0.0.1', () => resolve((server!.address() as AddressInfo).port));
+    });
+  const port = await up(0);
+  const url = new URL(target);
+  url.port = String(port);
+  return {
+    url: url.toString(),
+    up: () => up(port),
+    down() {
+      server?.close();
+      for (const x of links) x.destroy();
+    },
+    silence(on: boolean) {
+      silent = on;
+      for (const x of links) {
+        if (on) x.pause();
+        else x.resume();
+      }
+    },
+  };
+}
+
 describe.skipIf(!testPg)('PostgreSQL in trouble', () => {
   it('fails a request within seconds when the database stops answering, and recovers', async () => {
-    const url = await database();
-    const s = await onPostgres(url, 1);
+    const relay = await relayTo(new URL(await database()));
+    const s = await onPostgres(relay.url, 1);
     const a = await register(s);
     expect((await s.call('GET', '/api/v1/me', undefined, a.token)).status).toBe(200);
-    const admin = new pg.Client({ connectionString: testPg });
-    await admin.connect();
-    const name = new URL(url).pathname.slice(1);
-    const pids = (
-      await admin.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE datname = $1', [name])
-    ).rows.map((r) => r.pid);
-    expect(pids.length).toBeGreaterThan(0);
-    for (const pid of pids) process.kill(pid, 'SIGSTOP');
+    relay.silence(true);
     try {
       const t0 = Date.now();
       const r = await within(10_000, s.call('GET', '/api/v1/me', undefined, a.token));
@@ -84,52 +119,29 @@ describe.skipIf(!testPg)('PostgreSQL in trouble', () => {
       if (r === 'hung') return;
       expect(r.status).toBe(503);
       expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
-      // the stuck connection is dropped, so a new one serves the next request
+      // the stuck connection is dropped, so once the database answers a new one serves
+      relay.silence(false);
       expect((await s.call('GET', '/api/v1/me', undefined, a.token)).status).toBe(200);
     } finally {
-      for (const pid of pids) process.kill(pid, 'SIGCONT');
-      await admin.end();
+      relay.down();
     }
   }, 30_000);
 
   it('answers 503 with Retry-After while the database cannot be reached, and 200 once it is back', async () => {
-    const target = new URL(await database());
-    // the service reaches PostgreSQL through a relay that the test can take down and bring back
-    const links = new Set<Socket>();
-    let relay: Server | null = null;
-    const up = (port: number) =>
-      new Promise<number>((resolve) => {
-        relay = createServer((client) => {
-          const server = connect(Number(target.port), target.hostname);
-          for (const x of [client, server]) {
-            links.add(x);
-            x.on('error', () => x.destroy());
-            x.on('close', () => links.delete(x));
-          }
-          client.pipe(server).pipe(client);
-        });
-        relay.listen(port, '127.0.0.1', () => resolve((relay!.address() as AddressInfo).port));
-      });
-    const down = () => {
-      relay?.close();
-      for (const x of links) x.destroy();
-    };
-    const port = await up(0);
-    const via = new URL(target);
-    via.port = String(port);
-    const s = await onPostgres(via.toString(), 2);
+    const relay = await relayTo(new URL(await database()));
+    const s = await onPostgres(relay.url, 2);
     const a = await register(s);
-    down();
+    relay.down();
     try {
       const r = await within(10_000, s.call('GET', '/api/v1/me', undefined, a.token));
       expect(r).not.toBe('hung');
       if (r === 'hung') return;
       expect(r.status).toBe(503);
       expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
-      await up(port);
+      await relay.up();
       expect((await s.call('GET', '/api/v1/me', undefined, a.token)).status).toBe(200);
     } finally {
-      down();
+      relay.down();
     }
   }, 30_000);
 
