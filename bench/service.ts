@@ -22,6 +22,8 @@ const LOGIN_SECONDS = smoke ? 1 : 10;
 const USERS = smoke ? 2 : 40;
 const APPS = smoke ? 2 : 25;
 const CONNECTIONS = smoke ? 2 : 20;
+/** every account holds APPS copies: the service's quota of apps must let them in */
+const SERVICE_ENV = { SERVICE_QUOTA_APPS: String(APPS) };
 const root = join(import.meta.dirname, '..');
 
 /** A cloud copy shaped like the game's: one mirror key holding save, hub record and profile, about 20 KB. */
@@ -47,11 +49,17 @@ function realisticCopy(seed: number): Record<string, unknown> {
 }
 
 async function post(base: string, path: string, body: unknown, token?: string) {
-  const r = await fetch(base + path, {
-    method: path.startsWith('/api/v1/data') ? 'PUT' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
+  let r: Response;
+  // the seeding burst can fill the service's hashing queue: wait as its 503 says, as an app would
+  for (;;) {
+    r = await fetch(base + path, {
+      method: path.startsWith('/api/v1/data') ? 'PUT' : 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (r.status !== 503) break;
+    await new Promise((done) => setTimeout(done, Number(r.headers.get('retry-after') ?? 1) * 1000));
+  }
   if (!r.ok) throw new Error(`${path} answered ${r.status}`);
   return (await r.json()) as Record<string, unknown>;
 }
@@ -240,7 +248,7 @@ function figures(prefix: string, l: Load, cond: string): Record<string, Figure> 
 
 async function onSqlite(out: Record<string, Figure>, failures: string[]) {
   const dir = mkdtempSync(join(tmpdir(), 'hv-bench-'));
-  const proc = await spawnService(['--data', dir]);
+  const proc = await spawnService(['--data', dir], SERVICE_ENV);
   try {
     const slots = await seed(proc.base);
     const load = newLoad();
@@ -278,7 +286,7 @@ async function onSqlite(out: Record<string, Figure>, failures: string[]) {
 async function onPostgres(out: Record<string, Figure>, failures: string[]) {
   const db = await freshDatabase();
   const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'hv-bench-')));
-  const env = { SERVICE_DB: db.url, SERVICE_SECRET_KEY: randomBytes(32).toString('hex') };
+  const env = { ...SERVICE_ENV, SERVICE_DB: db.url, SERVICE_SECRET_KEY: randomBytes(32).toString('hex') };
   let procs: Spawned[] = [];
   try {
     procs = await Promise.all(dirs.map((d) => spawnService(['--data', d], env)));

@@ -82,6 +82,8 @@ async function close(...phones: Phone[]) {
 test('an app closed on the conflict view of a first sign-in still merges on "Use Cloud Data"', async ({
   browser,
 }) => {
+  // two phones, a restart and a minute of page clock: well past the default on a busy machine
+  test.setTimeout(150_000);
   const svc = service();
   const acct = await register(svc);
   const A = await phone(browser, svc, save({ coins: 500, owned: [0, 1], runs: 2 }));

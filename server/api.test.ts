@@ -332,7 +332,7 @@ describe('one account per mailbox', () => {
     const r = await s.call('POST', '/api/v1/auth/register', {
       email: `names.${tag}@example.com`,
       password: pw,
-      name: 'Ada\u202e\u0000 Lovelace\u2066',
+      name: 'Ada\u202e\u0007 Lovelace\u2066',
       device: 'Pixel\u202e 8\u0007 · Varrimo Ziza',
     });
     expect(r.body.user).toMatchObject({ name: 'Ada Lovelace' });

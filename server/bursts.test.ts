@@ -53,6 +53,13 @@ interface Target {
 
 const ENV = { SERVICE_TRUST_PROXY: '1' };
 
+/**
+ * Refused before the check, with a time to come back: the throttle's 429, or the 503 of a service
+ * whose queue for costly work or whose database connections are all taken by the flood.
+ */
+const turnedAway = (x: Answer): boolean =>
+  (x.status === 429 || x.status === 503) && Number(x.headers.get('retry-after')) > 0;
+
 async function request(base: string, path: string, body: unknown, from: string, token?: string) {
   const r = await fetch(base + path, {
     method: 'POST',
@@ -170,8 +177,8 @@ describe.each(targets)('bursts against $name', ({ available, start }) => {
       console.info(`500 wrong passwords at once (${t.processes} process(es)): ${checked} checked`);
       expect(checked).toBeLessThanOrEqual(LIMITS.loginPerAccount.max);
       expect(checked).toBeGreaterThan(0);
-      expect(answers.at(-1)!.status).toBe(429);
-      expect(count(answers, (x) => x.status !== 401 && x.status !== 429)).toBe(0);
+      expect(turnedAway(answers.at(-1)!)).toBe(true);
+      expect(count(answers, (x) => x.status !== 401 && !turnedAway(x))).toBe(0);
       expect(Number(answers.at(-1)!.headers.get('retry-after'))).toBeGreaterThan(0);
     },
     120_000,
@@ -189,7 +196,7 @@ describe.each(targets)('bursts against $name', ({ available, start }) => {
       const checked = count(answers, wrongPassword);
       console.info(`1,000 wrong passwords from one address (${t.processes} process(es)): ${checked} checked`);
       expect(checked).toBeLessThanOrEqual(LIMITS.loginPerAddress.max);
-      expect(count(answers, (x) => x.status === 429)).toBe(1000 - checked);
+      expect(count(answers, turnedAway)).toBe(1000 - checked);
       expect(await t.scan()).toEqual([]);
     },
     120_000,
@@ -245,8 +252,13 @@ describe.each(targets)('bursts against $name', ({ available, start }) => {
       );
       for (const x of answers) if (x.status === 200) secret(x.body.token as string);
       expect(tried).toBeLessThanOrEqual(LIMITS.registerPerAddress.max);
-      expect(count(answers, (x) => x.status === 429)).toBe(300 - tried);
-      if (t.inProcess) expect(hashes.mock.calls.length - before).toBe(tried);
+      expect(count(answers, turnedAway)).toBe(300 - tried);
+      if (t.inProcess) {
+        // every hash asked for had its slot; some may have been turned away by the busy queue unrun
+        const asked = hashes.mock.calls.length - before;
+        expect(asked).toBeGreaterThanOrEqual(tried);
+        expect(asked).toBeLessThanOrEqual(LIMITS.registerPerAddress.max);
+      }
     },
     120_000,
   );
@@ -269,7 +281,7 @@ describe.each(targets)('bursts against $name', ({ available, start }) => {
       const looked = count(answers, (x) => x.status === 401);
       console.info(`2,000 bogus resets at once (${t.processes} process(es)): ${looked} looked at`);
       expect(looked).toBeLessThanOrEqual(LIMITS.resetPerAddress.max);
-      expect(count(answers, (x) => x.status === 429)).toBe(2000 - looked);
+      expect(count(answers, turnedAway)).toBe(2000 - looked);
       if (t.inProcess) expect(hashes.mock.calls.length - before).toBe(0);
     },
     120_000,

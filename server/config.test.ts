@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ORIGINS, loadConfig } from './config';
+import { DEFAULT_ORIGINS, loadConfig, publicUrlWarning } from './config';
 
 describe('service settings', () => {
   it('take an option over its environment variable over the default', () => {
@@ -68,5 +68,24 @@ describe('service settings', () => {
     [[], { SERVICE_MAX_BODY: '-1' }],
   ])('refuses %j %j', (argv, env) => {
     expect(() => loadConfig(argv, env)).toThrow();
+  });
+
+  it.each([
+    ['http://127.0.0.1:4174', false],
+    ['http://localhost:4174', false],
+    ['http://[::1]:4174', false],
+    ['https://account.example.com', false],
+    ['http://account.example.com', true],
+    ['http://0.0.0.0:4174', true],
+    ['http://192.168.1.20:4174', true],
+  ])('warns at start when players reach %s over plain HTTP from elsewhere: %s', (publicUrl, warns) => {
+    const w = publicUrlWarning({ publicUrl });
+    if (warns) expect(w).toMatch(/not https/);
+    else expect(w).toBeNull();
+  });
+
+  it('caps connections per address by default, but not behind a proxy where all come from it', () => {
+    expect(loadConfig([], {})).toMatchObject({ maxConnections: 4096, maxConnectionsPerAddress: 256 });
+    expect(loadConfig([], { SERVICE_TRUST_PROXY: '1' }).maxConnectionsPerAddress).toBe(0);
   });
 });

@@ -29,6 +29,29 @@ export interface ServiceConfig {
   trustProxy: boolean;
   /** request header a fronting proxy fills with the client's country code; empty: none is recorded */
   countryHeader: string;
+  /** what one account may keep in cloud copies and versions */
+  quotaApps: number;
+  quotaBytes: number;
+  /** open connections the process takes, and from one client address (0: no per-address cap) */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * The line the service prints at start when players would reach it over plain HTTP from another
+ * machine (tokens and passwords would cross the network readable), or null.
+ */
+export function publicUrlWarning(config: Pick<ServiceConfig, 'publicUrl'>): string | null {
+  let u: URL;
+  try {
+    u = new URL(config.publicUrl);
+  } catch {
+    return `the public address ${config.publicUrl} is not a URL`;
+  }
+  if (u.protocol === 'https:' || LOOPBACK.test(u.hostname)) return null;
+  return `warning: the public address ${u.origin} is not https; serve the service behind TLS (SERVICE_PUBLIC_URL=https://…)`;
 }
 
 export const DEFAULT_PORT = 4174;
@@ -110,5 +133,15 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Servi
     ),
     trustProxy: env.SERVICE_TRUST_PROXY === '1',
     countryHeader: (env.SERVICE_COUNTRY_HEADER ?? '').toLowerCase(),
+    quotaApps: intSetting('SERVICE_QUOTA_APPS', env.SERVICE_QUOTA_APPS, 20, 1),
+    quotaBytes: intSetting('SERVICE_QUOTA_BYTES', env.SERVICE_QUOTA_BYTES, 10 * 1024 * 1024, 1024),
+    maxConnections: intSetting('SERVICE_MAX_CONNECTIONS', env.SERVICE_MAX_CONNECTIONS, 4096, 1),
+    // behind a proxy every connection comes from the proxy: a per-address cap would starve everyone
+    maxConnectionsPerAddress: intSetting(
+      'SERVICE_MAX_CONNECTIONS_PER_ADDRESS',
+      env.SERVICE_MAX_CONNECTIONS_PER_ADDRESS,
+      env.SERVICE_TRUST_PROXY === '1' ? 0 : 256,
+      0,
+    ),
   };
 }

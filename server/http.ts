@@ -15,9 +15,31 @@ export class HttpError extends Error {
 export const tooLarge = () =>
   new HttpError(413, 'That is more data than the service accepts in one request.');
 
+/** a body that sends nothing for this long (ms) is dropped with 408, its connection with it */
+export const BODY_IDLE = 5000;
+
+const stalled = () =>
+  new HttpError(408, 'The request stopped arriving. Please try again.', {}, { connection: 'close' });
+
+/** the next chunk, or a 408 when none comes within BODY_IDLE */
+async function nextChunk(reader: ReadableStreamDefaultReader<Uint8Array>) {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      reader.read(),
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(stalled()), BODY_IDLE);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Reads the whole body, refusing it as soon as it passes `limit` bytes: a declared length is
  * checked first, and a chunked body is counted as it arrives, so neither form gets past the cap.
+ * A body that stalls is given up after BODY_IDLE, so a slow sender holds no handler for long.
  */
 export async function readBody(req: Request, limit: number): Promise<Uint8Array> {
   const declared = req.headers.get('content-length');
@@ -27,7 +49,14 @@ export async function readBody(req: Request, limit: number): Promise<Uint8Array>
   const parts: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await nextChunk(reader);
+    } catch (e) {
+      await reader.cancel().catch(() => undefined);
+      throw e;
+    }
+    const { done, value } = chunk;
     if (done) break;
     size += value.byteLength;
     if (size > limit) {

@@ -2,9 +2,9 @@
  * `bin/service`: serves the account service over HTTP until SIGTERM or SIGINT.
  * Options and settings: server/README.md.
  */
-import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { loadConfig } from './config';
+import { loadConfig, publicUrlWarning } from './config';
+import { createListener } from './listener';
 import { createService } from './service';
 
 let config;
@@ -28,12 +28,10 @@ try {
   );
   process.exit(1);
 }
-const server = serve({
-  hostname: config.host,
-  port: config.port,
-  fetch: (req, env) => service.fetch(req, { ip: env.incoming.socket.remoteAddress }),
-  serverOptions: { requestTimeout: 30_000, headersTimeout: 10_000 },
-});
+const warning = publicUrlWarning(config);
+if (warning) process.stderr.write(`bin/service: ${warning}\n`);
+const server = createListener((req, ip) => service.fetch(req, { ip }), config);
+server.listen(config.port, config.host);
 server.on('listening', () => {
   const a = server.address() as AddressInfo;
   const host = a.family === 'IPv6' ? `[${a.address}]` : a.address;
@@ -53,7 +51,7 @@ function stop(signal: string) {
     void service.close().then(() => process.exit(0));
   });
   // idle keep-alive connections would hold close() open
-  (server as import('node:http').Server).closeIdleConnections?.();
+  server.closeIdleConnections();
   setTimeout(() => process.exit(0), 5000).unref();
 }
 process.on('SIGTERM', () => stop('SIGTERM'));

@@ -7,7 +7,11 @@ import {
   SESSION_IDLE,
   SESSION_LIFETIME,
   SESSIONS_KEPT,
+  DEFAULT_QUOTA,
   VERSIONS_KEPT,
+  checkQuota,
+  type Quota,
+  type Usage,
   type AppRow,
   type SessionRow,
   type VersionRow,
@@ -152,6 +156,22 @@ function versionId(): string {
 export interface PostgresOptions {
   /** connections per process */
   pool?: number;
+  quota?: Quota;
+  /** ms a statement may take, on the server and as seen from here; ms to get a connection */
+  timeouts?: { statement: number; connect: number };
+}
+
+/**
+ * A statement that takes longer than this fails, on the server (`statement_timeout`) and here
+ * (`query_timeout`, for a server that has stopped answering at all); getting a connection from
+ * the pool or opening one gives up after `connect`. Every request then fails within seconds.
+ */
+export const PG_TIMEOUTS = { statement: 3000, connect: 5000 } as const;
+
+/** errors after which the connection may be stuck mid-statement: it is dropped, not reused */
+function brokenConnection(e: unknown): boolean {
+  const m = e instanceof Error ? e.message : '';
+  return /timeout|terminated|ECONNRESET|EPIPE/i.test(m);
 }
 
 /**
@@ -160,28 +180,39 @@ export interface PostgresOptions {
  * answered 200 is on disk (and on a synchronous standby, where one is configured).
  */
 export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Storage> {
-  const pool = new pg.Pool({
+  const quota = opts.quota ?? DEFAULT_QUOTA;
+  const t = opts.timeouts ?? PG_TIMEOUTS;
+  const clientConfig = {
     connectionString: url,
-    max: opts.pool ?? 10,
     types,
-    options: '-c synchronous_commit=on',
-    connectionTimeoutMillis: 10_000,
-  });
+    // a transaction left open by a dropped client must not hold its row locks for long
+    options: `-c synchronous_commit=on -c statement_timeout=${t.statement} -c idle_in_transaction_session_timeout=${t.statement * 3}`,
+    // later than the server's own timeout: this one is for a server that stopped answering at all,
+    // not for a busy one
+    query_timeout: t.statement + 2000,
+    connectionTimeoutMillis: t.connect,
+    keepAlive: true,
+  };
+  const pool = new pg.Pool({ ...clientConfig, max: opts.pool ?? 10 });
   // a dropped idle connection must not take the process down; the pool replaces it
   pool.on('error', () => {});
 
   async function tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     const c = await pool.connect();
+    let broken: unknown = undefined;
     try {
       await c.query('BEGIN');
       const r = await fn(c);
       await c.query('COMMIT');
       return r;
     } catch (e) {
-      await c.query('ROLLBACK').catch(() => {});
+      // a connection stuck in a statement would only time out again on ROLLBACK: drop it, and the
+      // server rolls back when it sees the connection go
+      if (brokenConnection(e)) broken = e;
+      else await c.query('ROLLBACK').catch((r: unknown) => (broken = r));
       throw e;
     } finally {
-      c.release();
+      c.release(broken === undefined ? undefined : true);
     }
   }
   async function one<T>(sql: string, params: unknown[] = []): Promise<T | null> {
@@ -233,6 +264,34 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
          (SELECT seq FROM versions WHERE user_id = $1 AND app = $2 ORDER BY seq DESC LIMIT ${VERSIONS_KEPT})`,
       [userId, app],
     );
+  }
+
+  /**
+   * Locks the account's row, so its writes run one after another and each measures what the
+   * previous one left; then runs `write` and rolls it back (by throwing) when it breaks the quota.
+   */
+  async function withinQuota(
+    c: pg.PoolClient,
+    userId: string,
+    write: () => Promise<WriteResult | null>,
+  ): Promise<WriteResult | null> {
+    const before = await usage(c, userId, 'FOR UPDATE');
+    const r = await write();
+    if (r?.ok) checkQuota(quota, before, await usage(c, userId, ''));
+    return r;
+  }
+  /** what the account keeps; `FOR UPDATE` also locks its row, in the same round trip */
+  async function usage(c: pg.PoolClient, userId: string, lock: 'FOR UPDATE' | ''): Promise<Usage> {
+    const r = await c.query<Usage>(
+      `SELECT (SELECT COUNT(*) FROM copies WHERE user_id = $1) AS apps,
+              (SELECT COALESCE(SUM(octet_length(data)), 0) FROM copies WHERE user_id = $1) +
+              (SELECT COALESCE(SUM(octet_length(data)), 0) FROM versions WHERE user_id = $1) AS bytes
+       FROM users WHERE id = $1 ${lock}`,
+      [userId],
+    );
+    // SUM over BIGINT arrives as NUMERIC text; no row: the account is gone, and holds nothing
+    const row = r.rows[0];
+    return { apps: Number(row?.apps ?? 0), bytes: Number(row?.bytes ?? 0) };
   }
 
   /** the copy, locked until the transaction ends: a second writer waits and then sees the new revision */
@@ -359,35 +418,37 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       // twice at most: a first copy inserted by another process between our look and our insert
       // is locked and judged like any other on the second pass
       for (;;) {
-        const r = await tx(async (c): Promise<WriteResult | null> => {
-          const cur = await lockedCopy(c, userId, app);
-          const curRev = cur?.rev ?? 0;
-          if (p.baseRev !== curRev && !p.force) {
-            return { ok: false, conflict: true, rev: curRev, updated_at: cur?.updated_at ?? 0 };
-          }
-          if (!cur) {
-            const ins = await c.query(
-              `INSERT INTO copies (user_id, app, rev, data, device, updated_at, auto_at) VALUES ($1, $2, 1, $3, $4, $5, $5)
+        const r = await tx((c) =>
+          withinQuota(c, userId, async (): Promise<WriteResult | null> => {
+            const cur = await lockedCopy(c, userId, app);
+            const curRev = cur?.rev ?? 0;
+            if (p.baseRev !== curRev && !p.force) {
+              return { ok: false, conflict: true, rev: curRev, updated_at: cur?.updated_at ?? 0 };
+            }
+            if (!cur) {
+              const ins = await c.query(
+                `INSERT INTO copies (user_id, app, rev, data, device, updated_at, auto_at) VALUES ($1, $2, 1, $3, $4, $5, $5)
                ON CONFLICT (user_id, app) DO NOTHING`,
-              [userId, app, p.data, p.device, p.now],
-            );
-            return ins.rowCount === 1 ? { ok: true, rev: 1, updated_at: p.now } : null;
-          }
-          let autoAt = cur.auto_at;
-          // as on SQLite: every forced write keeps the copy it replaces
-          if (p.force) await keepVersion(c, userId, app, cur, 'before-overwrite');
-          else if (p.now - cur.auto_at >= AUTO_VERSION_EVERY) {
-            await keepVersion(c, userId, app, cur, 'auto');
-            autoAt = p.now;
-          }
-          const u = await c.query(
-            `UPDATE copies SET rev = rev + 1, data = $1, device = $2, updated_at = $3, auto_at = $4
+                [userId, app, p.data, p.device, p.now],
+              );
+              return ins.rowCount === 1 ? { ok: true, rev: 1, updated_at: p.now } : null;
+            }
+            let autoAt = cur.auto_at;
+            // as on SQLite: every forced write keeps the copy it replaces
+            if (p.force) await keepVersion(c, userId, app, cur, 'before-overwrite');
+            else if (p.now - cur.auto_at >= AUTO_VERSION_EVERY) {
+              await keepVersion(c, userId, app, cur, 'auto');
+              autoAt = p.now;
+            }
+            const u = await c.query(
+              `UPDATE copies SET rev = rev + 1, data = $1, device = $2, updated_at = $3, auto_at = $4
              WHERE user_id = $5 AND app = $6 AND rev = $7`,
-            [p.data, p.device, p.now, autoAt, userId, app, curRev],
-          );
-          if (u.rowCount !== 1) throw new Error('a locked copy changed under its lock');
-          return { ok: true, rev: curRev + 1, updated_at: p.now };
-        });
+              [p.data, p.device, p.now, autoAt, userId, app, curRev],
+            );
+            if (u.rowCount !== 1) throw new Error('a locked copy changed under its lock');
+            return { ok: true, rev: curRev + 1, updated_at: p.now };
+          }),
+        );
         if (r) return r;
       }
     },
@@ -398,26 +459,29 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       );
     },
     async restoreVersion(userId, app, vid, baseRev, now) {
-      return tx(async (c): Promise<WriteResult> => {
-        const cur = await lockedCopy(c, userId, app);
-        const curRev = cur?.rev ?? 0;
-        const v = (
-          await c.query<{ data: string; device: string }>(
-            'SELECT data, device FROM versions WHERE id = $1 AND user_id = $2 AND app = $3',
-            [vid, userId, app],
-          )
-        ).rows[0];
-        if (!v) return { ok: false, conflict: false };
-        if (baseRev !== curRev || !cur)
-          return { ok: false, conflict: true, rev: curRev, updated_at: cur?.updated_at ?? 0 };
-        await keepVersion(c, userId, app, cur, 'before-restore');
-        await c.query(
-          `UPDATE copies SET rev = rev + 1, data = $1, device = $2, updated_at = $3
+      const r = await tx((c) =>
+        withinQuota(c, userId, async (): Promise<WriteResult> => {
+          const cur = await lockedCopy(c, userId, app);
+          const curRev = cur?.rev ?? 0;
+          const v = (
+            await c.query<{ data: string; device: string }>(
+              'SELECT data, device FROM versions WHERE id = $1 AND user_id = $2 AND app = $3',
+              [vid, userId, app],
+            )
+          ).rows[0];
+          if (!v) return { ok: false, conflict: false };
+          if (baseRev !== curRev || !cur)
+            return { ok: false, conflict: true, rev: curRev, updated_at: cur?.updated_at ?? 0 };
+          await keepVersion(c, userId, app, cur, 'before-restore');
+          await c.query(
+            `UPDATE copies SET rev = rev + 1, data = $1, device = $2, updated_at = $3
            WHERE user_id = $4 AND app = $5 AND rev = $6`,
-          [v.data, v.device, now, userId, app, curRev],
-        );
-        return { ok: true, rev: curRev + 1, updated_at: now };
-      });
+            [v.data, v.device, now, userId, app, curRev],
+          );
+          return { ok: true, rev: curRev + 1, updated_at: now };
+        }),
+      );
+      return r!;
     },
     async listApps(userId) {
       return all<AppRow>(
@@ -576,19 +640,18 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     },
 
     async exclusive(name, fn) {
-      // a session lock on one connection held for the whole run; the work itself uses the pool
-      const c = await pool.connect();
+      // a session lock held for the whole run on a connection of its own, outside the pool: the
+      // work uses the pool, which may be a single connection; the lock goes when the connection does
+      const c = new pg.Client(clientConfig);
+      c.on('error', () => {});
+      await c.connect();
       try {
         const key = lockKey(name);
         const got = await c.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1) AS ok', [key]);
         if (!got.rows[0]?.ok) return null;
-        try {
-          return await fn();
-        } finally {
-          await c.query('SELECT pg_advisory_unlock($1)', [key]);
-        }
+        return await fn();
       } finally {
-        c.release();
+        await c.end().catch(() => {});
       }
     },
 

@@ -5,6 +5,7 @@ import type { Deps, Env } from './service';
 import { backupCodeMac, hashPassword, newBackupCodes, newTotpSecret, totpStep, totpUrl } from './secrets';
 import { notify } from './notices';
 import { sessionLive } from './storage';
+import { LIMITS, tryTake, waitText } from './throttle';
 import { confirmCode, confirmPassword, deleteAccount, publicUser } from './users';
 import * as v from './validate';
 
@@ -28,6 +29,20 @@ export const AVATAR_ARTS = [
 ] as const;
 
 const GRACE = 7 * 24 * 60 * 60 * 1000;
+/**
+ * An upload takes its slot before it is decoded, in the step that counts the others, so a parallel
+ * burst cannot all see room that only one of them had; a picture that fails to decode still counts.
+ */
+async function photoUploadSlot(deps: Deps, userId: string): Promise<void> {
+  const r = await tryTake(deps, [['photoPerAccount', userId]]);
+  if ('retryAfter' in r)
+    throw new HttpError(
+      429,
+      `That is ${LIMITS.photoPerAccount.max} photos within an hour. Try again in ${waitText(r.retryAfter)}.`,
+      {},
+      { 'retry-after': String(r.retryAfter) },
+    );
+}
 
 /** The app's display name travels at the end of the device name, as in "Pixel 8 · Varrimo Ziza". */
 function appName(dev: string): string | null {
@@ -170,6 +185,8 @@ export function meRoutes(deps: Deps) {
     if (!type.startsWith('image/') && type !== 'application/octet-stream') {
       throw new HttpError(415, 'Send the picture itself as the request body, with an image content type.');
     }
+    const user = c.get('user');
+    await photoUploadSlot(deps, user.id);
     const bytes = await readBody(c.req.raw, config.maxPhotoUpload);
     if (bytes.byteLength === 0) throw v.bad('photo', 'The picture is missing.');
     const webp = await reencode(bytes);
@@ -194,7 +211,9 @@ export function meRoutes(deps: Deps) {
   });
 
   r.delete('/sessions/:id', async (c) => {
-    if (!(await store.deleteSession(c.get('user').id, c.req.param('id')))) {
+    // ids are hex: anything else (a NUL PostgreSQL would refuse, say) cannot name a session
+    const id = c.req.param('id');
+    if (!/^[0-9a-f]{1,64}$/.test(id) || !(await store.deleteSession(c.get('user').id, id))) {
       throw new HttpError(404, 'That device is no longer signed in.');
     }
     return json({ ok: true });

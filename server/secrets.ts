@@ -10,27 +10,37 @@ import {
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as OTPAuth from 'otpauth';
+import { HttpError } from './http';
+import { costly } from './work-queue';
 
 /** OWASP's argon2id floor: 19 MiB, two passes, one lane. Hashing runs on libuv's pool, off the event loop. */
 // Algorithm.Argon2id (a const enum, which isolated modules cannot read)
 const ARGON = { algorithm: 2 as Algorithm, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
 
+/** Waits for a slot in the shared queue; a full queue throws 503 (an HttpError) at once. */
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, ARGON);
+  return costly.run(() => hash(password, ARGON));
 }
 
+/** false for a wrong password or an unreadable hash; a full queue still throws its 503 */
 export async function checkPassword(stored: string, password: string): Promise<boolean> {
-  try {
-    return await verify(stored, password);
-  } catch {
-    return false;
-  }
+  return costly.run(async () => {
+    try {
+      return await verify(stored, password);
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** A hash of nothing anybody knows: an unknown e-mail still costs one verification, so timing tells nothing. */
 let dummy: Promise<string> | null = null;
 export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+  dummy ??= hashPassword(randomBytes(16).toString('hex')).catch((e: unknown) => {
+    // refused by a busy queue: the next caller tries again rather than inheriting the refusal
+    dummy = null;
+    throw e instanceof HttpError ? e : new Error(String(e));
+  });
   return dummy;
 }
 

@@ -2,7 +2,7 @@
  * The account service as one Request → Response handler: tests call it in-process, `main.ts`
  * serves the very same handler over HTTP.
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import type { ServiceConfig } from './config';
@@ -18,7 +18,15 @@ import { webPages } from './web';
 import { makeSealer, sha256, type Sealer } from './secrets';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
-import { sessionLive, type SessionRow, type Storage, type UserRow } from './storage';
+import {
+  QuotaExceeded,
+  sessionLive,
+  type Quota,
+  type SessionRow,
+  type Storage,
+  type UserRow,
+} from './storage';
+import { isUnavailable, unavailable } from './unavailable';
 import { deleteAccount, liveUser } from './users';
 
 export interface Deps {
@@ -63,18 +71,43 @@ function clientIp(req: Request, direct: string, trustProxy: boolean): string {
 
 /** The store the settings name: PostgreSQL for a postgres:// address, else SQLite in the data folder. */
 export async function openStore(config: ServiceConfig): Promise<Storage> {
-  if (config.db) return openPostgres(config.db, { pool: config.dbPool });
-  return openSqlite(join(config.dataDir, 'service.db'));
+  const quota: Quota = { apps: config.quotaApps, bytes: config.quotaBytes };
+  if (config.db) return openPostgres(config.db, { pool: config.dbPool, quota });
+  return openSqlite(join(config.dataDir, 'service.db'), { quota });
+}
+
+/**
+ * The answer to a write that would take an account past its quota: 413 for both kinds, since the
+ * app takes a 409 on a push for a conflict with another device and would offer to resolve one.
+ */
+function quotaError(e: QuotaExceeded, config: ServiceConfig): HttpError {
+  if (e.kind === 'apps')
+    return new HttpError(
+      413,
+      `This account keeps cloud copies for at most ${config.quotaApps} apps. Remove one before saving another.`,
+    );
+  const mb = Math.round((config.quotaBytes / (1024 * 1024)) * 10) / 10;
+  return new HttpError(
+    413,
+    `This account's cloud copies and their versions would pass ${mb} MB. Save less data, or remove an app's copy.`,
+  );
 }
 
 export async function createService(
   config: ServiceConfig,
   opts: { log?: (line: string) => void; now?: () => number; sweepEvery?: number } = {},
 ): Promise<Service> {
-  mkdirSync(config.dataDir, { recursive: true });
   const sink = opts.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
   // the one way into the log, so no entry can carry a line break or a direction mark
   const log = (line: string) => sink(logSafe(line));
+  // the database, the key file and the outbox are the service's alone
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  try {
+    chmodSync(config.dataDir, 0o700);
+  } catch {
+    // a folder another user owns and lets the service write: its owner decides who reads it
+    log(`could not make ${config.dataDir} readable by this user only`);
+  }
   const store = await openStore(config);
   const now = opts.now ?? Date.now;
   const deps: Deps = {
@@ -88,6 +121,8 @@ export async function createService(
   };
   const app = new Hono<Env>();
   const origins = new Set(config.origins);
+  // browsers remember to come back over https only (a year), once they reached it over https
+  const hsts = config.publicUrl.startsWith('https://');
 
   app.use('*', async (c, next) => {
     const t0 = performance.now();
@@ -107,11 +142,12 @@ export async function createService(
     await next();
     if (allowed) {
       c.res.headers.set('access-control-allow-origin', origin);
-      c.res.headers.append('vary', 'Origin');
-      // a page of another origin reads only the headers named here: the game paces its re-tries by this one
+      // the app reads it to know when to try again after a 429 or 503
       c.res.headers.set('access-control-expose-headers', 'Retry-After');
+      c.res.headers.append('vary', 'Origin');
     }
     c.res.headers.set('x-content-type-options', 'nosniff');
+    if (hsts) c.res.headers.set('strict-transport-security', 'max-age=31536000');
     // only the path: query strings and bodies may carry what must never reach a log
     log(`${c.req.method} ${logPath(c.req.path)} ${c.res.status} ${(performance.now() - t0).toFixed(1)}ms`);
   });
@@ -149,6 +185,11 @@ export async function createService(
   app.notFound(() => json({ error: 'There is nothing at this address.' }, 404));
   app.onError((e) => {
     if (e instanceof HttpError) return errorResponse(e);
+    if (e instanceof QuotaExceeded) return errorResponse(quotaError(e, config));
+    if (isUnavailable(e)) {
+      log(`storage unavailable: ${e.message}`);
+      return errorResponse(unavailable());
+    }
     log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     return json({ error: 'Something went wrong on our side. Please try again.' }, 500);
   });

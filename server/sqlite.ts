@@ -2,6 +2,7 @@
    better-sqlite3 answers synchronously; the methods are async because the interface is, for stores that are not */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import {
   AUTO_VERSION_EVERY,
   EVENTS_KEPT,
@@ -9,7 +10,11 @@ import {
   SESSION_IDLE,
   SESSION_LIFETIME,
   SESSIONS_KEPT,
+  DEFAULT_QUOTA,
   VERSIONS_KEPT,
+  checkQuota,
+  type Quota,
+  type Usage,
   type AppRow,
   type CopyRow,
   type NewSession,
@@ -138,8 +143,24 @@ function versionId(): string {
   return randomBytes(9).toString('base64url');
 }
 
+export interface SqliteOptions {
+  quota?: Quota;
+}
+
+/**
+ * The database and its -wal and -shm files hold every account: readable by the service's user
+ * only, whatever the umask. SQLite gives the files it makes beside the database the database's
+ * own mode, so making that one 0600 first covers them; files left by an older service are fixed.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 /** Opens (creating and migrating) the database file. WAL with synchronous=FULL: an answered write survives a crash. */
-export function openSqlite(file: string): Storage {
+export function openSqlite(file: string, opts: SqliteOptions = {}): Storage {
+  const quota = opts.quota ?? DEFAULT_QUOTA;
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -185,6 +206,11 @@ export function openSqlite(file: string): Storage {
     versionData: db.prepare<[string, string, string], { data: string; device: string }>(
       'SELECT data, device FROM versions WHERE id = ? AND user_id = ? AND app = ?',
     ),
+    usage: db.prepare<[string, string, string], Usage>(
+      `SELECT (SELECT COUNT(*) FROM copies WHERE user_id = ?) AS apps,
+              (SELECT COALESCE(SUM(length(CAST(data AS BLOB))), 0) FROM copies WHERE user_id = ?) +
+              (SELECT COALESCE(SUM(length(CAST(data AS BLOB))), 0) FROM versions WHERE user_id = ?) AS bytes`,
+    ),
     countEvents: db.prepare<[string, string, number], { count: number; oldest: number | null }>(
       'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM events WHERE kind = ? AND key = ? AND at > ?',
     ),
@@ -218,7 +244,19 @@ export function openSqlite(file: string): Storage {
     q.capVersions.run(userId, app, userId, app);
   }
 
-  const put = db.transaction((userId: string, app: string, p: PutCopy): WriteResult => {
+  const usage = (userId: string): Usage => q.usage.get(userId, userId, userId)!;
+  /** runs a write and rolls it back (by throwing inside the transaction) when it breaks the quota */
+  function withinQuota(userId: string, write: () => WriteResult): WriteResult {
+    const before = usage(userId);
+    const r = write();
+    if (r.ok) checkQuota(quota, before, usage(userId));
+    return r;
+  }
+
+  const put = db.transaction((userId: string, app: string, p: PutCopy): WriteResult =>
+    withinQuota(userId, () => putNow(userId, app, p)),
+  );
+  const putNow = (userId: string, app: string, p: PutCopy): WriteResult => {
     const cur = q.getCopy.get(userId, app);
     const curRev = cur?.rev ?? 0;
     if (p.baseRev !== curRev && !p.force) {
@@ -243,22 +281,30 @@ export function openSqlite(file: string): Storage {
     const r = q.updateCopy.run(p.data, p.device, p.now, autoAt, userId, app, curRev);
     if (r.changes !== 1) return { ok: false, conflict: true, rev: curRev, updated_at: cur.updated_at };
     return { ok: true, rev: curRev + 1, updated_at: p.now };
-  });
+  };
 
   const restore = db.transaction(
-    (userId: string, app: string, vid: string, baseRev: number, now: number): WriteResult => {
-      const cur = q.getCopy.get(userId, app);
-      const curRev = cur?.rev ?? 0;
-      const v = q.versionData.get(vid, userId, app);
-      if (!v) return { ok: false, conflict: false };
-      if (baseRev !== curRev || !cur)
-        return { ok: false, conflict: true, rev: curRev, updated_at: cur?.updated_at ?? 0 };
-      keepVersion(userId, app, cur, 'before-restore');
-      const r = q.updateCopy.run(v.data, v.device, now, cur.auto_at, userId, app, curRev);
-      if (r.changes !== 1) return { ok: false, conflict: true, rev: curRev, updated_at: cur.updated_at };
-      return { ok: true, rev: curRev + 1, updated_at: now };
-    },
+    (userId: string, app: string, vid: string, baseRev: number, now: number): WriteResult =>
+      withinQuota(userId, () => restoreNow(userId, app, vid, baseRev, now)),
   );
+  const restoreNow = (
+    userId: string,
+    app: string,
+    vid: string,
+    baseRev: number,
+    now: number,
+  ): WriteResult => {
+    const cur = q.getCopy.get(userId, app);
+    const curRev = cur?.rev ?? 0;
+    const v = q.versionData.get(vid, userId, app);
+    if (!v) return { ok: false, conflict: false };
+    if (baseRev !== curRev || !cur)
+      return { ok: false, conflict: true, rev: curRev, updated_at: cur?.updated_at ?? 0 };
+    keepVersion(userId, app, cur, 'before-restore');
+    const r = q.updateCopy.run(v.data, v.device, now, cur.auto_at, userId, app, curRev);
+    if (r.changes !== 1) return { ok: false, conflict: true, rev: curRev, updated_at: cur.updated_at };
+    return { ok: true, rev: curRev + 1, updated_at: now };
+  };
 
   const useTotpStep = db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?');
   const useBackup = db.prepare(

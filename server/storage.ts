@@ -221,3 +221,36 @@ export interface Storage {
   prune(now: number): Promise<void>;
   close(): Promise<void>;
 }
+
+// ---- limits the stores hold inside their write transactions ----
+
+/** What one account may keep in cloud copies and their versions, across all its apps. */
+export interface Quota {
+  /** apps with a cloud copy */
+  apps: number;
+  /** bytes of copies and versions together (UTF-8 of the stored JSON) */
+  bytes: number;
+}
+export const DEFAULT_QUOTA: Quota = { apps: 20, bytes: 10 * 1024 * 1024 };
+
+/**
+ * Thrown by a write that would take the account past its quota; the write is rolled back. A write
+ * that does not grow the account (the same size or smaller, an app it has already) always passes,
+ * so an account over a lowered quota can still save.
+ */
+export class QuotaExceeded extends Error {
+  constructor(readonly kind: keyof Quota) {
+    super(`over the ${kind} quota`);
+  }
+}
+
+export interface Usage {
+  apps: number;
+  bytes: number;
+}
+
+/** Throws when `after` takes the account past `quota` in a way `before` was not. */
+export function checkQuota(quota: Quota, before: Usage, after: Usage): void {
+  if (after.apps > quota.apps && after.apps > before.apps) throw new QuotaExceeded('apps');
+  if (after.bytes > quota.bytes && after.bytes > before.bytes) throw new QuotaExceeded('bytes');
+}

@@ -6,7 +6,6 @@
  * HV_TEST_PG names a PostgreSQL server for tests (an address with rights to create databases);
  * with HV_TEST_STORE=postgres as well, every service started here runs on a fresh database of it.
  */
-import { serve } from '@hono/node-server';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -24,6 +23,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type ServiceConfig } from './config';
+import { createListener } from './listener';
 import { createService, type Service } from './service';
 
 export interface Running {
@@ -109,11 +109,8 @@ export async function startService(
     now: () => clock.now,
     sweepEvery: 0,
   });
-  const server = serve({
-    hostname: '127.0.0.1',
-    port: 0,
-    fetch: (req, env) => service.fetch(req, { ip: env.incoming.socket.remoteAddress }),
-  });
+  const server = createListener((req, ip) => service.fetch(req, { ip }), config);
+  server.listen(0, '127.0.0.1');
   await new Promise<void>((res) => server.once('listening', () => res()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
@@ -232,7 +229,8 @@ export function spawnService(args: string[], env: Record<string, string> = {}): 
   const root = join(import.meta.dirname, '..');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', ...args], {
     cwd: root,
-    env: { ...process.env, ...env },
+    // as bin/service sets it: large image buffers go back to the system when freed
+    env: { MALLOC_MMAP_THRESHOLD_: '131072', ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const ended = new Promise<void>((r) => child.once('exit', () => r()));

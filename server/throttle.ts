@@ -18,6 +18,8 @@ export const LIMITS = {
   forgotPerEmail: { max: 3, window: 60 * MIN },
   /** reset mails asked for from one address */
   forgotPerAddress: { max: 20, window: 60 * MIN },
+  /** photo uploads from one account, whether or not they decode */
+  photoPerAccount: { max: 20, window: 60 * MIN },
   /** codes tried within one sign-in attempt */
   codesPerAttempt: 5,
   /** a sign-in attempt waiting for its code lasts this long */

@@ -26,6 +26,8 @@ export function text(
     throw bad(field, `${opts.label} is missing.`);
   }
   if (typeof v !== 'string') throw bad(field, `${opts.label} must be text.`);
+  // PostgreSQL cannot store a NUL in text, and no name, address or code holds one
+  if (v.includes('\u0000')) throw bad(field, `${opts.label} must not contain a NUL character.`);
   if ([...v].length > opts.max)
     throw bad(field, `${opts.label} is too long (at most ${opts.max} characters).`);
   return v;
@@ -119,11 +121,28 @@ export function color(b: Body, field = 'color', optional = true): string {
   return v.toLowerCase();
 }
 
+/** objects and arrays nested in a cloud copy, at most; the app's own copies use three or four */
+export const MAX_DATA_DEPTH = 64;
+
+/** true when `value` nests objects or arrays deeper than `max`; walks without recursion */
+function deeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** A cloud copy: an object with a format version `v` and `ls`, an object of stored texts. */
 export function cloudCopy(b: Body, field = 'data'): Record<string, unknown> {
   const d = b[field];
   if (typeof d !== 'object' || d === null || Array.isArray(d))
     throw bad(field, 'The data must be an object.');
+  if (deeperThan(d, MAX_DATA_DEPTH))
+    throw bad(field, `The data is nested too deeply (at most ${MAX_DATA_DEPTH} levels).`);
   const copy = d as Record<string, unknown>;
   if (!('v' in copy)) throw bad(`${field}.v`, 'The data has no format version (v).');
   const ls = copy.ls;

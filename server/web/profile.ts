@@ -25,7 +25,8 @@ function photoPart(user: User, setUser: (u: User) => void): HTMLElement {
     type: 'file',
     id: 'photo-file',
     class: 'visually-hidden',
-    accept: 'image/jpeg,image/png,image/webp,image/gif,image/avif',
+    // what the service decodes; anything else it refuses by its content anyway
+    accept: 'image/jpeg,image/png,image/webp',
   });
   const choose = h('label', { for: 'photo-file', class: 'button secondary', text: 'Choose Photo' });
   const upload = h('button', { text: 'Upload Photo' });
