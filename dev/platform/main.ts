@@ -12,6 +12,7 @@ import { browserPhotos } from '../../src/platform/photos';
 import { browserStore } from '../../src/platform/store';
 import { sessionWish } from '../../src/platform/tabs';
 import { lockTabs } from '../../src/platform/tabs-browser';
+import { storageMark } from '../../src/platform/tabs-mark';
 
 /** picked files as the browser hands them over: a PNG drawn here, and a plain text file */
 const pageFiles = {
@@ -31,7 +32,16 @@ const pageFiles = {
 /** a tab of the game as far as the seat sees one: its own lock request and its own channel */
 const lockTab = (name: string): OpenTab => {
   const channel = new BroadcastChannel(name);
-  const seat = lockTabs(navigator.locks, channel, sessionWish(window), { name, waitMs: 300 });
+  const seat = lockTabs(
+    navigator.locks,
+    channel,
+    sessionWish(window),
+    storageMark(window, name + '.handed'),
+    {
+      name,
+      waitMs: 300,
+    },
+  );
   return {
     seat,
     close: () => seat.dispose(),

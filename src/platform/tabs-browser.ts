@@ -12,6 +12,7 @@ import {
   type SeatOptions,
   type TabSeat,
 } from './tabs';
+import { storageMark, untilMarked, type HandMark } from './tabs-mark';
 import { storageTabs } from './tabs-storage';
 
 /** the lock, the channel and the keys of the fallback are all named after it */
@@ -30,7 +31,7 @@ export function browserTabs(win: Window, o: SeatOptions = {}): BrowserSeat {
     channel = null;
   }
   if (!locks || !channel) return storageTabs(win, { ...o, name });
-  return lockTabs(locks, channel, sessionWish(win), { ...o, name });
+  return lockTabs(locks, channel, sessionWish(win), storageMark(win, name + '.handed'), { ...o, name });
 }
 
 type Asked = 'held' | 'busy' | 'aborted' | 'refused';
@@ -46,6 +47,7 @@ export function lockTabs(
   locks: LockManager,
   channel: BroadcastChannel,
   wish: Pick<TabSeat, 'takeAtNextStart' | 'takeWished'>,
+  mark: HandMark,
   o: SeatOptions = {},
 ): BrowserSeat {
   const name = o.name ?? SEAT_NAME;
@@ -72,10 +74,11 @@ export function lockTabs(
   };
 
   channel.onmessage = (e: MessageEvent) => {
-    const m = e.data as { t?: unknown } | null;
+    const m = e.data as { t?: unknown; token?: unknown } | null;
     if (!held || !m || m.t !== 'ask') return;
     // what the other tab will read must be written while this one still holds the store
     letGo.emit();
+    if (typeof m.token === 'string') mark.put(m.token);
     lose();
   };
 
@@ -113,13 +116,25 @@ export function lockTabs(
         }
         return got === 'held' || solo(got);
       }
+      // a free store (its holder closed) has nobody to write a mark, so nothing to wait for
+      const free = await ask({ ifAvailable: true });
+      if (free === 'held' || solo(free)) return true;
+      const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
+      // read once before asking, so this page's copy of the store hears the holder's writes
+      mark.has(token);
       const ctl = new AbortController();
       const timer = setTimeout(() => ctl.abort(), waitMs);
       const waiting = ask({ signal: ctl.signal });
-      channel.postMessage({ t: 'ask' });
+      channel.postMessage({ t: 'ask', token });
       const got = await waiting;
       clearTimeout(timer);
-      if (got === 'held' || solo(got)) return true;
+      if (got === 'held') {
+        // the lock may overtake the holder's last writes (the run snapshot, the saves): the game
+        // starts from the store only once they are readable here
+        await untilMarked(mark, token, waitMs);
+        return true;
+      }
+      if (solo(got)) return true;
       // the holder did not answer (frozen in the background, or stuck): its writes are dropped from now on
       const stolen = await ask({ steal: true });
       return stolen === 'held' || solo(stolen);
