@@ -25,7 +25,7 @@ const SEED = Number(process.env.SOAK_SEED ?? 20261224);
  * them all.
  */
 const BLOCK = 20;
-const JUMP_MS = 1_000;
+const JUMP_MS = 5_000;
 const FAULTS = ['drop', 'lost-answer', 'delay', 'busy'] as const;
 type Fault = (typeof FAULTS)[number];
 
@@ -101,7 +101,8 @@ const conflicts: ConflictSeen[] = [];
 let step = 'start';
 /** a plain log of the story, printed when the test fails */
 const story: string[] = [];
-const note = (line: string) => story.push(`[${step}] ${line}`);
+const began = Date.now();
+const note = (line: string) => story.push(`${((Date.now() - began) / 1000).toFixed(1)}s [${step}] ${line}`);
 
 /**
  * Runs `body` in the page with `vz` (the test hook) and `core` (the account module's inside) in
@@ -156,9 +157,10 @@ async function lookForConflict(phone: Phone): Promise<void> {
 }
 
 /**
- * Moves a phone's clock (all its tabs share it) by `ms` in jumps of a second: a jump fires each due
- * timer once, so a timer that starts another (a save asking for the mirror, the mirror starting the
- * push's wait) needs the next jump, and a second late is nothing to the engine's waits.
+ * Moves a phone's clock (all its tabs share it) by `ms` in jumps of five seconds: a jump fires each
+ * due timer once, so a timer that starts another (a save asking for the mirror, the mirror starting
+ * the push's wait) needs the next jump; a few seconds late is nothing to the engine's waits, and
+ * every jump costs the browser an init script, so they are few.
  */
 async function advancePhone(phone: Phone, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += JUMP_MS) {
@@ -174,8 +176,8 @@ async function advancePhone(phone: Phone, ms: number): Promise<void> {
 
 /** Time passes for everyone: both phones (in the hand or not) and the service. */
 async function passTime(phones: Phone[], ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 5_000) {
-    const d = Math.min(5_000, ms - t);
+  for (let t = 0; t < ms; t += 10_000) {
+    const d = Math.min(10_000, ms - t);
     for (const p of phones) await advancePhone(p, d);
     svc.clock?.advance(d);
     for (const p of phones) await lookForConflict(p);
@@ -253,10 +255,15 @@ async function newPhone(browser: Browser, name: string, seed: number): Promise<P
       // the engine's own conflict notice, heard from the first moment of every start of every tab
       await context.addInitScript(() => {
         const define = Object.defineProperty;
-        Object.defineProperty = function <T>(o: T, key: PropertyKey, d: PropertyDescriptor & ThisType<unknown>): T {
+        Object.defineProperty = function <T>(
+          o: T,
+          key: PropertyKey,
+          d: PropertyDescriptor & ThisType<unknown>,
+        ): T {
           const r = define(o, key, d);
-          if (o === (window as unknown) && key === 'Halvora' && d.value && typeof d.value.on === 'function') {
-            d.value.on('conflict', () =>
+          const mod = d.value as { on?: (event: string, fn: () => void) => void } | undefined;
+          if (o === (window as unknown) && key === 'Halvora' && typeof mod?.on === 'function') {
+            mod.on('conflict', () =>
               (window as unknown as { __soakConflict(h: string): void }).__soakConflict('conflict event'),
             );
           }
@@ -273,8 +280,8 @@ async function newPhone(browser: Browser, name: string, seed: number): Promise<P
 }
 
 /**
- * A run as a player plays it: a while with the autopilot, then into an obstacle, no revive, back
- * to the menu. What it added to the totals is returned.
+ * A run as a player plays it: `bot` ms with the autopilot (a long one reaches the parcels and their
+ * drop mats), then into an obstacle, no revive, back to the menu. What it added to the totals is returned.
  */
 async function playRun(phone: Phone, bot: number): Promise<Totals> {
   await lookForConflict(phone);
@@ -283,6 +290,7 @@ async function playRun(phone: Phone, bot: number): Promise<Totals> {
   const before = await totalsOf(page);
   await tapControl(page, '▶   PLAY');
   await expect.poll(() => screenState(page), { timeout: 10_000 }).toBe('play');
+  // the page clock runs on its own meanwhile: a run is played in real time
   await inPage(page, 'vz.bot(true);');
   await page.waitForTimeout(bot);
   await inPage(page, 'vz.bot(false);');
@@ -319,7 +327,9 @@ async function signIn(phone: Phone, who: { email: string; password: string }): P
   await lookForConflict(phone);
   await inPage(phone.page, 'window.Halvora.close();');
   // the sheet slides away before the game takes taps again
-  await expect(phone.page.getByRole('dialog', { name: 'Halvora Account' })).toHaveCount(0, { timeout: 10_000 });
+  await expect(phone.page.getByRole('dialog', { name: 'Halvora Account' })).toHaveCount(0, {
+    timeout: 10_000,
+  });
   await advancePhone(phone, 1_000);
 }
 
@@ -336,7 +346,9 @@ async function catchUp(phones: Phone[], phone: Phone, want: Totals): Promise<voi
       return;
     }
     const sync = await syncState(phone.page);
-    note(`${phone.name} shows ${now.runs} runs of ${want.runs}, sync ${JSON.stringify(sync)}; tries again (${tries})`);
+    note(
+      `${phone.name} shows ${now.runs} runs of ${want.runs}, sync ${JSON.stringify(sync)}; tries again (${tries})`,
+    );
     if (tries % 2 === 0) await awayAndBack(phones, phone, 65_000);
     else await coldStart(phone);
   }
@@ -377,8 +389,14 @@ async function coldStart(phone: Phone): Promise<void> {
     timeout: 10_000,
   });
   const first = await Promise.race([
-    started.then(() => 'started', () => 'none'),
-    play.waitFor({ timeout: 10_000 }).then(() => 'waiting', () => 'none'),
+    started.then(
+      () => 'started',
+      () => 'none',
+    ),
+    play.waitFor({ timeout: 10_000 }).then(
+      () => 'waiting',
+      () => 'none',
+    ),
   ]);
   if (first === 'waiting') {
     note(`${phone.name}: the closed page still held the store; "Play here"`);
@@ -463,16 +481,18 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
     await catchUp(phones, B, want);
 
     // ── The phones change hands, each way a player picks one up ───────────────────────────────
-    const rounds: { from: Phone; to: Phone; pickUp: 'foreground' | 'cold'; tab?: boolean; runs: number[] }[] = [
-      { from: B, to: B, pickUp: 'foreground', runs: [2_500, 1_500] },
-      { from: B, to: A, pickUp: 'foreground', runs: [2_000], tab: true },
-      { from: A, to: B, pickUp: 'cold', runs: [3_000] },
-      { from: B, to: A, pickUp: 'cold', runs: [1_500], tab: true },
-      { from: A, to: B, pickUp: 'foreground', runs: [2_000, 2_000] },
-      { from: B, to: A, pickUp: 'foreground', runs: [2_500] },
-    ];
+    const rounds: { from: Phone; to: Phone; pickUp: 'foreground' | 'cold'; tab?: boolean; runs: number[] }[] =
+      [
+        { from: B, to: B, pickUp: 'foreground', runs: [30_000, 2_000] },
+        { from: B, to: A, pickUp: 'foreground', runs: [2_000], tab: true },
+        { from: A, to: B, pickUp: 'cold', runs: [3_000] },
+        { from: B, to: A, pickUp: 'cold', runs: [1_500], tab: true },
+        { from: A, to: B, pickUp: 'foreground', runs: [2_000, 3_000] },
+        { from: B, to: A, pickUp: 'foreground', runs: [2_500] },
+      ];
     for (const [i, r] of rounds.entries()) {
       step = `round ${i + 1}: ${r.to.name} ${r.pickUp}${r.tab ? ', second tab' : ''}`;
+      note('begins');
       // the phone just played is put away; time passes before the other is picked up
       if (r.from !== r.to) {
         await setHidden(r.from.page, true);
@@ -503,8 +523,11 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
     }
     const token = await inPage<string>(A.page, 'return core.ctx.s.token;');
     const cloud = await cloudTotals(token);
-    note(`cloud: ${JSON.stringify(cloud)}; faults A ${JSON.stringify(A.faults)} B ${JSON.stringify(B.faults)}`);
-    expect(want.totalDist).toBeGreaterThan(0);
+    note(
+      `cloud: ${JSON.stringify(cloud)}; faults A ${JSON.stringify(A.faults)} B ${JSON.stringify(B.faults)}`,
+    );
+    // the autopilot's long runs deliver parcels, so the deliveries are followed too
+    expect(want.deliveries).toBeGreaterThan(0);
     expect({ A: await totalsOf(A.page), B: await totalsOf(B.page), cloud: { ...cloud, rev: 0 } }).toEqual({
       A: want,
       B: want,
@@ -514,8 +537,13 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
     for (const p of phones) for (const f of FAULTS) expect(p.faults[f], `${p.name} ${f}`).toBeGreaterThan(0);
     expect(conflicts).toEqual([]);
     // the browser notes every request the routing failed or turned away; nothing else may show
-    const meant = /Failed to load resource: (net::ERR_FAILED|the server responded with a status of (503|409))/;
-    for (const p of phones) expect(p.problems.filter((x) => !meant.test(x)), p.name).toEqual([]);
+    const meant =
+      /Failed to load resource: (net::ERR_FAILED|the server responded with a status of (503|409))/;
+    for (const p of phones)
+      expect(
+        p.problems.filter((x) => !meant.test(x)),
+        p.name,
+      ).toEqual([]);
     for (const p of phones) await p.context.close();
   } finally {
     const body = [...story, ...conflicts.map((c) => `conflict: ${JSON.stringify(c)}`)].join('\n');
