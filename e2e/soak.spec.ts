@@ -10,7 +10,7 @@
  * on both phones and in the cloud, and no conflict view opened at any point (no phone ever changed
  * data the other had not seen, so none could be real).
  *
- * The faults come from a seeded random source per phone; SOAK_SEED replays a failing run.
+ * The faults come from one seeded random source for the whole network; SOAK_SEED replays a failing run.
  */
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
@@ -210,8 +210,7 @@ function faultPlan(random: () => number): () => Fault | 'passed' {
  * committed them, held and delivered late, or turned away with 503 and Retry-After as a busy proxy
  * would; the rest pass.
  */
-async function faultRouting(phone: Phone, random: () => number): Promise<void> {
-  const next = faultPlan(random);
+async function faultRouting(phone: Phone, next: () => Fault | 'passed', random: () => number): Promise<void> {
   await phone.context.route(`${svc.base}/**`, async (route: Route) => {
     const fault = phone.routing ? next() : 'passed';
     phone.faults[fault]++;
@@ -241,8 +240,14 @@ async function faultRouting(phone: Phone, random: () => number): Promise<void> {
   });
 }
 
+/** the one network both phones are on: its fault plan and the random source of its delays */
+interface Network {
+  next: () => Fault | 'passed';
+  random: () => number;
+}
+
 /** A fresh phone: its own store, its own clock, the fault routing on from the first request. */
-async function newPhone(browser: Browser, name: string, seed: number): Promise<Phone> {
+async function newPhone(browser: Browser, name: string, net: Network): Promise<Phone> {
   const faults = { drop: 0, 'lost-answer': 0, delay: 0, busy: 0, passed: 0 };
   const holder: { phone?: Phone } = {};
   const app = await openApp(browser, {
@@ -271,7 +276,7 @@ async function newPhone(browser: Browser, name: string, seed: number): Promise<P
         } as typeof Object.defineProperty;
       });
       holder.phone = { name, context, page, other: null, problems: [], faults, routing: true };
-      await faultRouting(holder.phone, seeded(seed));
+      await faultRouting(holder.phone, net.next, net.random);
     },
   });
   const phone = holder.phone!;
@@ -280,10 +285,10 @@ async function newPhone(browser: Browser, name: string, seed: number): Promise<P
 }
 
 /**
- * A run as a player plays it: `bot` ms with the autopilot (a long one reaches the parcels and their
- * drop mats), then into an obstacle, no revive, back to the menu. What it added to the totals is returned.
+ * A run as a player plays it: `bot` ms with the autopilot (or, with 'deliver', until it has
+ * delivered a parcel), then into an obstacle, no revive, back to the menu. What it added to the totals is returned.
  */
-async function playRun(phone: Phone, bot: number): Promise<Totals> {
+async function playRun(phone: Phone, bot: number | 'deliver'): Promise<Totals> {
   await lookForConflict(phone);
   const page = phone.page;
   await expect.poll(() => screenState(page), { timeout: 10_000 }).toBe('menu');
@@ -292,7 +297,11 @@ async function playRun(phone: Phone, bot: number): Promise<Totals> {
   await expect.poll(() => screenState(page), { timeout: 10_000 }).toBe('play');
   // the page clock runs on its own meanwhile: a run is played in real time
   await inPage(page, 'vz.bot(true);');
-  await page.waitForTimeout(bot);
+  if (bot === 'deliver')
+    await expect
+      .poll(() => inPage<number>(page, 'return vz.game().run?.deliv ?? 0;'), { timeout: 60_000 })
+      .toBeGreaterThan(0);
+  else await page.waitForTimeout(bot);
   await inPage(page, 'vz.bot(false);');
   await expect.poll(() => screenState(page), { timeout: 30_000 }).toBe('revive');
   await tapControl(page, 'NO THANKS');
@@ -378,7 +387,10 @@ async function coldStart(phone: Phone): Promise<void> {
   for (const p of [phone.page, phone.other]) if (p && !p.isClosed()) await p.close();
   const page = await phone.context.newPage();
   page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') phone.problems.push(`${m.type()}: ${m.text()}`);
+    if (m.type() !== 'error' && m.type() !== 'warning') return;
+    // Playwright's own notice that the test keeps the service worker out, as openApp ignores it
+    if (/Service Worker registration blocked by Playwright/.test(m.text())) return;
+    phone.problems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => phone.problems.push(`pageerror: ${e.message}`));
   await page.goto(`index.html?HALVORA_API=${encodeURIComponent(svc.base)}`);
@@ -465,7 +477,9 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
   try {
     // ── A plays before there is an account, then signs in: the empty cloud takes its data ─────
     step = 'A alone';
-    const A = await newPhone(browser, 'A', SEED);
+    const random = seeded(SEED);
+    const net: Network = { next: faultPlan(random), random };
+    const A = await newPhone(browser, 'A', net);
     const phones = [A];
     want = plus(want, await playRun(A, 2_000));
     await signIn(A, who);
@@ -475,21 +489,26 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
 
     // ── B, fresh, signs in: the cloud's data is restored, nothing to choose ────────────────────
     step = 'B signs in';
-    const B = await newPhone(browser, 'B', SEED + 1);
+    const B = await newPhone(browser, 'B', net);
     phones.push(B);
     await signIn(B, who);
     await catchUp(phones, B, want);
 
     // ── The phones change hands, each way a player picks one up ───────────────────────────────
-    const rounds: { from: Phone; to: Phone; pickUp: 'foreground' | 'cold'; tab?: boolean; runs: number[] }[] =
-      [
-        { from: B, to: B, pickUp: 'foreground', runs: [30_000, 2_000] },
-        { from: B, to: A, pickUp: 'foreground', runs: [2_000], tab: true },
-        { from: A, to: B, pickUp: 'cold', runs: [3_000] },
-        { from: B, to: A, pickUp: 'cold', runs: [1_500], tab: true },
-        { from: A, to: B, pickUp: 'foreground', runs: [2_000, 3_000] },
-        { from: B, to: A, pickUp: 'foreground', runs: [2_500] },
-      ];
+    const rounds: {
+      from: Phone;
+      to: Phone;
+      pickUp: 'foreground' | 'cold';
+      tab?: boolean;
+      runs: (number | 'deliver')[];
+    }[] = [
+      { from: B, to: B, pickUp: 'foreground', runs: ['deliver', 2_000] },
+      { from: B, to: A, pickUp: 'foreground', runs: [2_000], tab: true },
+      { from: A, to: B, pickUp: 'cold', runs: [3_000] },
+      { from: B, to: A, pickUp: 'cold', runs: [1_500], tab: true },
+      { from: A, to: B, pickUp: 'foreground', runs: [2_000, 3_000] },
+      { from: B, to: A, pickUp: 'foreground', runs: [2_500] },
+    ];
     for (const [i, r] of rounds.entries()) {
       step = `round ${i + 1}: ${r.to.name} ${r.pickUp}${r.tab ? ', second tab' : ''}`;
       note('begins');
@@ -533,9 +552,8 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
       B: want,
       cloud: { ...want, rev: 0 },
     });
-    // the network really was bad, on both phones
-    for (const p of phones) for (const f of FAULTS) expect(p.faults[f], `${p.name} ${f}`).toBeGreaterThan(0);
-    expect(conflicts).toEqual([]);
+    // the network really was bad: every kind of fault met a request
+    for (const f of FAULTS) expect(A.faults[f] + B.faults[f], f).toBeGreaterThan(0);
     // the browser notes every request the routing failed or turned away; nothing else may show
     const meant =
       /Failed to load resource: (net::ERR_FAILED|the server responded with a status of (503|409))/;
@@ -544,6 +562,8 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
         p.problems.filter((x) => !meant.test(x)),
         p.name,
       ).toEqual([]);
+    // last, so every other check has been made when a conflict view is what went wrong
+    expect(conflicts).toEqual([]);
     for (const p of phones) await p.context.close();
   } finally {
     const body = [...story, ...conflicts.map((c) => `conflict: ${JSON.stringify(c)}`)].join('\n');
