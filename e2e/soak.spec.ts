@@ -10,7 +10,8 @@
  * on both phones and in the cloud, and no conflict view opened at any point (no phone ever changed
  * data the other had not seen, so none could be real).
  *
- * The faults come from one seeded random source for the whole network; SOAK_SEED replays a failing run.
+ * The faults come from one seeded random source for the whole network (SOAK_SEED): the same seed
+ * gives the same plan of faults, though runs played in real time can move which request meets which.
  */
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
