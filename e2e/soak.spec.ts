@@ -7,8 +7,9 @@
  * app going to the background and back, or being started again.
  *
  * At the end, with the network healed: every run's distance, coins and deliveries are in the totals
- * on both phones and in the cloud, and no conflict view opened at any point (no phone ever changed
- * data the other had not seen, so none could be real).
+ * on both phones and in the cloud, and no conflict view opened after B's first sign-in (where the
+ * account asks once which data to keep): no phone ever changed data the other had not seen, so none
+ * could be real.
  *
  * The faults come from one seeded random source for the whole network (SOAK_SEED): the same seed
  * gives the same plan of faults, though runs played in real time can move which request meets which.
@@ -488,7 +489,7 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
     await setHidden(A.page, true);
     await settled(phones, A);
 
-    // ── B, fresh, signs in: the cloud's data is restored, nothing to choose ────────────────────
+    // ── B, fresh, signs in: it chooses once, as a first sign-in does, and gets A's progress ────
     step = 'B signs in';
     const B = await newPhone(browser, 'B', net);
     phones.push(B);
@@ -563,8 +564,17 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
         p.problems.filter((x) => !meant.test(x)),
         p.name,
       ).toEqual([]);
-    // last, so every other check has been made when a conflict view is what went wrong
-    expect(conflicts).toEqual([]);
+    // last, so every other check has been made when a conflict view is what went wrong. B's first
+    // sign-in is the one choice a player is asked for: its start wrote the game's data, so the
+    // account asks which to keep, and either answer merges both
+    const first = (c: ConflictSeen) => c.phone === 'B' && c.step === 'B signs in';
+    expect(
+      conflicts
+        .filter(first)
+        .map((c) => c.how)
+        .sort(),
+    ).toEqual(['conflict event', 'the view: "Your account already has Varrimo Ziza data"']);
+    expect(conflicts.filter((c) => !first(c))).toEqual([]);
     for (const p of phones) await p.context.close();
   } finally {
     const body = [...story, ...conflicts.map((c) => `conflict: ${JSON.stringify(c)}`)].join('\n');
