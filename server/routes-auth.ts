@@ -12,6 +12,8 @@ const RESET_VALID = 60 * 60 * 1000;
 const DEFAULT_COLOR = '#0a84ff';
 /** reset mails waiting to be looked into, per process; more are dropped until these are done */
 const AFTER_ANSWER_QUEUE = 1000;
+/** of those, how many run at once */
+const AFTER_ANSWER_AT_ONCE = 2;
 
 export function device(b: Record<string, unknown>): string {
   return v.plain(v.text(b, 'device', { max: 120, optional: true, label: 'The device name' }));
@@ -106,14 +108,29 @@ export function authRoutes(deps: Deps) {
     return json({ ok: true });
   });
 
-  let waiting = 0;
-  /** runs `work` once the answer in hand is written; under a flood the surplus is dropped */
+  const later: (() => Promise<void>)[] = [];
+  let running = 0;
+  /**
+   * Runs `work` once the answer in hand is written, a few at a time: a flood's work started all at
+   * once would take every database connection and leave its own lookups, and everyone else's
+   * requests, waiting for one. Past the wait list the surplus is dropped.
+   */
   function afterAnswer(work: () => Promise<void>): void {
-    if (waiting >= AFTER_ANSWER_QUEUE) return;
-    waiting++;
-    setImmediate(() => {
-      void work().finally(() => waiting--);
-    });
+    if (later.length >= AFTER_ANSWER_QUEUE) return;
+    later.push(work);
+    setImmediate(runLater);
+  }
+  function runLater(): void {
+    while (running < AFTER_ANSWER_AT_ONCE && later.length > 0) {
+      const work = later.shift()!;
+      running++;
+      void work()
+        .catch(() => undefined)
+        .finally(() => {
+          running--;
+          runLater();
+        });
+    }
   }
 
   async function sendReset(email: string, ip: string): Promise<void> {
