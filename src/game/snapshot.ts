@@ -9,7 +9,7 @@
  */
 import { MODES } from './tables';
 import { toast, type Game } from './state';
-import { newRun, type Run } from './sim/run';
+import { mkEnt, newRun, type Run } from './sim/run';
 
 export const SNAP_KEY = 'varrimoZiza.run';
 export const SNAP_MAX_AGE_MS = 86_400_000;
@@ -66,7 +66,7 @@ export function loadSnap(g: Game): boolean {
   delete rec.st;
   // fields a newer or older record lacks take a new run's values
   const run = { ...newRun(rec.mode as Run['mode'], 0, false, 0), ...rec };
-  run.ents = run.ents.filter((e) => !!e && typeof e === 'object');
+  run.ents = run.ents.filter((e) => !!e && typeof e === 'object').map((e) => mkEnt(e));
   run.drop = run.ents.find((e) => e.k === 'drop' && !e.miss) ?? null;
   if (offer) run.reviveT = Math.max(Number(run.reviveT) || 0, SNAP_REVIVE_MIN_S);
   run.resumeRevive = offer;
