@@ -104,6 +104,8 @@ describe('run snapshot', () => {
       { k: 'coin', lane: 0.4, d: 41.5, y: 1.25 },
       { k: 'pow', lane: -1, d: 42, y: 0.55, p: 'shield' },
       { k: 'drop', lane: 0, d: 50, c: 3, miss: false },
+      // damaged: its numbers read as the neutral ones rather than widening the shape
+      { k: 'coin', lane: '1', d: null, y: 0.45, dead: 'yes' },
     ];
     store.set(SNAP_KEY, JSON.stringify({ ...rec, ents: stored }));
     const b = boot(store);
@@ -115,7 +117,9 @@ describe('run snapshot', () => {
       [0, 1.25, 'magnet', 0, false],
       [0, 0.55, 'shield', 0, false],
       [0, 0, 'magnet', 3, false],
+      [0, 0.45, 'magnet', 0, false],
     ]);
+    expect([b.run!.ents[4].lane, b.run!.ents[4].d]).toEqual([0, 0]);
     expect(b.run!.drop).toBe(b.run!.ents[3]);
   });
 
