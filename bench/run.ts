@@ -216,11 +216,12 @@ async function garbagePerFrame(browser: Browser, b: Build, vp: Viewport, warm: n
 /**
  * Drawn frames before the garbage is sampled. A painter runs first in V8's middle tier, which boxes
  * every fractional argument of a canvas call; the optimizing tier passes them unboxed, and takes
- * over the hot painters within some 600 drawn frames (10 s of play at 60 Hz). `garbage.*` is the
- * steady state after 1,000 drawn frames; `garbage.*.early` the same 200 frames after only 100, as the
- * figure was measured before, which mostly counts how soon the optimizing tier arrives.
+ * over the hot painters within some 1,000 to 2,000 drawn frames (under a minute of play at 60 Hz),
+ * sooner on an idle machine, whose compiler threads are free. `garbage.*` is the steady state after
+ * 2,000 drawn frames; `garbage.*.early` the same 200 frames after only 100, as the figure was measured
+ * before, which mostly counts how soon the optimizing tier arrives.
  */
-const GARBAGE_WARM = 1000 * SAMPLE;
+const GARBAGE_WARM = 2000 * SAMPLE;
 const GARBAGE_WARM_EARLY = 100 * SAMPLE;
 
 /** Runs `fn` for every build in turn, REPS times, so the builds share the machine's ups and downs. */
@@ -330,7 +331,7 @@ async function viewportFigures(
 
 async function garbageFigures(browser: Browser, builds: Build[], vp: Viewport): Promise<void> {
   for (const [suffix, warm, when] of [
-    ['', GARBAGE_WARM, 'after 1,000 drawn frames'],
+    ['', GARBAGE_WARM, 'after 2,000 drawn frames'],
     ['.early', GARBAGE_WARM_EARLY, 'after only 100 drawn frames, mostly before the optimizing tier'],
   ] as const) {
     const garbage = new Map<Build, number[]>();
