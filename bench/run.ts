@@ -4,9 +4,11 @@
  * over the repetitions, p95/p99 or peak where they apply, unit, conditions).
  *
  * `--smoke` runs every code path once on a tiny budget (bin/test uses it so the bench cannot rot);
- * its figures mean nothing and nothing is written.
+ * its figures mean nothing and nothing is written. `--only GROUP` measures one group of figures
+ * (`frame`, `drawcalls`, `garbage`, `art`, `start`, `bundle`, `sim`) and merges them into the
+ * results file, for a figure that does not depend on the machine while the machine is busy.
  */
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -30,6 +32,14 @@ const argOf = (flag: string): string | undefined => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 const baseDir = argOf('--base-dir');
+const GROUPS = ['frame', 'drawcalls', 'garbage', 'art', 'start', 'bundle', 'sim'] as const;
+type Group = (typeof GROUPS)[number];
+const only = argOf('--only');
+if (only !== undefined && !GROUPS.includes(only as Group)) {
+  process.stderr.write(`--only takes one of ${GROUPS.join(', ')}\n`);
+  process.exit(2);
+}
+const want = (g: Group): boolean => only === undefined || only === g;
 const REPS = smoke ? 1 : 3;
 /** 60 s of play at 60 frames a second */
 const FRAMES = smoke ? 40 : 3600;
@@ -181,13 +191,13 @@ async function frameCost(browser: Browser, b: Build, vp: Viewport, throttle: num
  * What a drawn frame allocates, garbage included: the sampling heap profiler over a stretch of
  * autopilot play (frames drawn as in `frameCost`), its samples summed and shared over the frames.
  */
-async function garbagePerFrame(browser: Browser, b: Build, vp: Viewport): Promise<number> {
+async function garbagePerFrame(browser: Browser, b: Build, vp: Viewport, warm: number): Promise<number> {
   progress(`${b.label}, ${vp.name}: garbage`);
   const page = await openPage(browser, b.url, vp);
   const cdp = await page.context().newCDPSession(page);
   await call(page, 'vz.hold(); vz.bot(true, true); vz.step(30);');
-  // the first steps warm the code up, so what is sampled is the steady state
-  await page.evaluate(`window.__vz.runSampled(${smoke ? 16 : 800}, 1000 / 60, ${SAMPLE})`);
+  // the first steps warm the code up (see GARBAGE_WARM), so what is sampled is the steady state
+  await page.evaluate(`window.__vz.runSampled(${smoke ? 16 : warm}, 1000 / 60, ${SAMPLE})`);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.startSampling', {
     samplingInterval: 512,
@@ -203,6 +213,17 @@ async function garbagePerFrame(browser: Browser, b: Build, vp: Viewport): Promis
   return sum(profile.head) / 1024 / (steps / SAMPLE);
 }
 
+/**
+ * Drawn frames before the garbage is sampled. A painter runs first in V8's middle tier, which boxes
+ * every fractional argument of a canvas call; the optimizing tier passes them unboxed, and takes
+ * over the hot painters within some 1,000 to 2,000 drawn frames (under a minute of play at 60 Hz),
+ * sooner on an idle machine, whose compiler threads are free. `garbage.*` is the steady state after
+ * 2,000 drawn frames; `garbage.*.early` the same 200 frames after only 100, as the figure was measured
+ * before, which mostly counts how soon the optimizing tier arrives.
+ */
+const GARBAGE_WARM = 2000 * SAMPLE;
+const GARBAGE_WARM_EARLY = 100 * SAMPLE;
+
 /** Runs `fn` for every build in turn, REPS times, so the builds share the machine's ups and downs. */
 async function interleaved(builds: Build[], fn: (b: Build, rep: number) => Promise<void>): Promise<void> {
   for (let i = 0; i < REPS; i++) for (const b of builds) await fn(b, i);
@@ -215,7 +236,7 @@ async function browserFigures(browser: Browser, builds: Build[]): Promise<void> 
     viewportFigures(browser, builds, DESKTOP, [1, 4]),
     viewportFigures(browser, builds, LARGE, [4]),
   ]);
-  await startFigures(browser, builds);
+  if (want('start')) await startFigures(browser, builds);
 }
 
 async function viewportFigures(
@@ -225,7 +246,7 @@ async function viewportFigures(
   throttles: number[],
 ): Promise<void> {
   const tag = vp.tag;
-  for (const throttle of throttles) {
+  for (const throttle of want('frame') || want('drawcalls') ? throttles : []) {
     const per = new Map<Build, Record<string, number[]>>();
     const acc = (b: Build, k: string, v: number): void => {
       const r = per.get(b) ?? {};
@@ -233,9 +254,8 @@ async function viewportFigures(
       (r[k] ??= []).push(v);
     };
     await interleaved(builds, async (b, i) => {
-      const r = await frameCost(browser, b, vp, throttle);
       // calls per frame hardly vary between runs: one counting run is enough
-      if (i === 0 && throttle === throttles[0]) {
+      if (i === 0 && throttle === throttles[0] && want('drawcalls')) {
         const c = await frameCost(browser, b, vp, 1, true);
         acc(b, 'callMed', quantile(c.calls, 0.5));
         acc(b, 'callMean', c.calls.reduce((x, y) => x + y, 0) / Math.max(1, c.calls.length));
@@ -245,6 +265,8 @@ async function viewportFigures(
         acc(b, 'paints', c.paintsPerFrame);
         acc(b, 'images', c.imagesPerFrame);
       }
+      if (!want('frame')) return;
+      const r = await frameCost(browser, b, vp, throttle);
       acc(b, 'med', quantile(r.total, 0.5));
       acc(b, 'p95', quantile(r.total, 0.95));
       acc(b, 'p99', quantile(r.total, 0.99));
@@ -257,16 +279,18 @@ async function viewportFigures(
       acc(b, 'busyEnts', quantile(r.busyEnts, 0.5));
     });
     for (const b of builds) {
-      const v = per.get(b)!;
+      const v = per.get(b) ?? {};
+      if (!v.med && !v.callMed) continue;
       const med = (k: string): number => round(quantile(v[k], 0.5));
       const cond = `${vp.name}, autopilot Endless 0-60 s at dt 1/60, CPU throttling ${throttle}x, update+draw inside the page`;
       const name = `frame.${tag}.${throttle === 1 ? 'unthrottled' : 'x4'}`;
-      b.out[name] = figure(v.med, 'ms', cond, {
-        p95: med('p95'),
-        p99: med('p99'),
-        peak: round(Math.max(...v.peak)),
-      });
-      if (throttle === 4) {
+      if (v.med)
+        b.out[name] = figure(v.med, 'ms', cond, {
+          p95: med('p95'),
+          p99: med('p99'),
+          peak: round(Math.max(...v.peak)),
+        });
+      if (v.med && throttle === 4) {
         b.out[`over60hz.${tag}.x4`] = figure(v.over60, 'share of frames', `${cond}; frames over 16.7 ms`);
         b.out[`over120hz.${tag}.x4`] = figure(v.over120, 'share of frames', `${cond}; frames over 8.3 ms`);
         b.out[`frame.${tag}.busiest.x4`] = figure(
@@ -301,17 +325,31 @@ async function viewportFigures(
       }
     }
   }
-  const garbage = new Map<Build, number[]>();
-  await interleaved(builds, async (b) => {
-    garbage.set(b, [...(garbage.get(b) ?? []), await garbagePerFrame(browser, b, vp)]);
-  });
-  for (const b of builds) {
-    b.out[`garbage.${tag}`] = figure(
-      garbage.get(b)!,
-      'KB per frame',
-      `${vp.name}, JavaScript allocated per drawn frame of autopilot play (its 8 steps and the autopilot included), by V8's sampling heap profiler`,
-    );
+  if (want('garbage')) await garbageFigures(browser, builds, vp);
+  if (want('art')) await artFigures(browser, builds, vp);
+}
+
+async function garbageFigures(browser: Browser, builds: Build[], vp: Viewport): Promise<void> {
+  for (const [suffix, warm, when] of [
+    ['', GARBAGE_WARM, 'after 2,000 drawn frames'],
+    ['.early', GARBAGE_WARM_EARLY, 'after only 100 drawn frames, mostly before the optimizing tier'],
+  ] as const) {
+    const garbage = new Map<Build, number[]>();
+    await interleaved(builds, async (b) => {
+      garbage.set(b, [...(garbage.get(b) ?? []), await garbagePerFrame(browser, b, vp, warm)]);
+    });
+    for (const b of builds) {
+      b.out[`garbage.${vp.tag}${suffix}`] = figure(
+        garbage.get(b)!,
+        'KB per frame',
+        `${vp.name}, JavaScript allocated per drawn frame of autopilot play (its 8 steps and the autopilot included), by V8's sampling heap profiler over 200 drawn frames ${when}`,
+      );
+    }
   }
+}
+
+async function artFigures(browser: Browser, builds: Build[], vp: Viewport): Promise<void> {
+  const tag = vp.tag;
   const art = new Map<Build, number[]>();
   const bytes = new Map<Build, number>();
   await interleaved(builds, async (b) => {
@@ -452,8 +490,8 @@ async function main(): Promise<void> {
     builds.push({ label, url, dist: join(dir, 'dist'), out: {} });
   }
   // the simulation is measured for the current source only
-  simFigure(builds[0].out);
-  for (const b of builds) bundleFigure(b.dist, b.out);
+  if (want('sim')) simFigure(builds[0].out);
+  if (want('bundle')) for (const b of builds) bundleFigure(b.dist, b.out);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -464,7 +502,7 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    await browserFigures(browser, builds);
+    if (GROUPS.some((g) => g !== 'sim' && g !== 'bundle' && want(g))) await browserFigures(browser, builds);
   } finally {
     await browser.close();
     for (const s of servers) s.close();
@@ -476,14 +514,22 @@ async function main(): Promise<void> {
     `${head}${table(builds)}\n(${REPS} repetitions each, ${Math.round((Date.now() - t0) / 1000)} s in all)\n`,
   );
   if (!smoke) {
-    writeFileSync(
-      join(root, 'bench', 'results', 'latest.json'),
-      JSON.stringify(builds[0].out, null, 2) + '\n',
-    );
+    // one group of figures goes into the last full run's results rather than replacing them
+    const merged = (f: string, figures: Record<string, Figure>): Record<string, Figure> =>
+      only !== undefined && existsSync(f)
+        ? { ...(JSON.parse(readFileSync(f, 'utf8')) as Record<string, Figure>), ...figures }
+        : figures;
+    const latest = join(root, 'bench', 'results', 'latest.json');
+    writeFileSync(latest, JSON.stringify(merged(latest, builds[0].out), null, 2) + '\n');
     process.stdout.write('written: bench/results/latest.json\n');
     if (builds[1]) {
       const f = join(root, 'bench', 'results', 'baseline.json');
-      writeFileSync(f, JSON.stringify({ build: builds[1].label, figures: builds[1].out }, null, 2) + '\n');
+      const prev =
+        only !== undefined && existsSync(f)
+          ? (JSON.parse(readFileSync(f, 'utf8')) as { figures: Record<string, Figure> }).figures
+          : {};
+      const figures = { ...prev, ...builds[1].out };
+      writeFileSync(f, JSON.stringify({ build: builds[1].label, figures }, null, 2) + '\n');
       process.stdout.write('written: bench/results/baseline.json\n');
     }
   }

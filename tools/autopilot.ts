@@ -35,7 +35,9 @@ const inLane = (e: Ent, lane: number): boolean => Math.abs(e.lane - lane) < 0.5;
 
 function laneScore(r: BotView, lane: number, horizon: number): number {
   let s = lane === r.lane ? 3 : 0;
-  for (const e of r.ents) {
+  // indexed loops: an array iterator that is not inlined boxes a result per element
+  for (let i = 0; i < r.ents.length; i++) {
+    const e = r.ents[i];
     if (e.dead || !inLane(e, lane)) continue;
     const z = e.d - r.dist;
     if (z < -HIT_Z || z > horizon * 1.6) continue;
@@ -52,7 +54,8 @@ function laneScore(r: BotView, lane: number, horizon: number): number {
 /** Could the courier cross into `lane` now without being caught by what is right at hand? */
 function canEnter(r: BotView, lane: number): boolean {
   const v = Math.max(1, r.speed);
-  for (const e of r.ents) {
+  for (let i = 0; i < r.ents.length; i++) {
+    const e = r.ents[i];
     if (e.dead || !isObs(e) || !inLane(e, lane)) continue;
     const z = e.d - r.dist;
     if (z < -HIT_Z - 0.1) continue;
@@ -70,7 +73,8 @@ export function autopilot(r: BotView): BotAction {
 
   let best = r.lane;
   let bestS = -Infinity;
-  for (const lane of LANES) {
+  for (let i = 0; i < LANES.length; i++) {
+    const lane = LANES[i];
     // the far lane is reached through the middle one, so it is only as good as that path
     let s = laneScore(r, lane, horizon);
     if (Math.abs(lane - r.lane) === 2) s = Math.min(s, laneScore(r, 0, horizon * 0.5) + 1) - 4;
@@ -87,7 +91,8 @@ export function autopilot(r: BotView): BotAction {
   // the nearest crate or banner in the lane being run (or still being left)
   let next: Ent | null = null;
   let nz = Infinity;
-  for (const e of r.ents) {
+  for (let i = 0; i < r.ents.length; i++) {
+    const e = r.ents[i];
     if (e.dead || e.k === 'cart' || !isObs(e)) continue;
     if (!inLane(e, r.lane) && !inLane(e, r.x)) continue;
     const z = e.d - r.dist;

@@ -16,7 +16,7 @@ import { seededRandom } from '../src/platform/random';
 import { memoryStore } from '../src/platform/store';
 import { endRun } from '../src/game/sim/end';
 import { buyRevive, doRevive, reviveCost } from '../src/game/sim/revive';
-import { official, type Ent, type Run } from '../src/game/sim/run';
+import { isObstacle, official, type Ent, type Run } from '../src/game/sim/run';
 import { isMode, startRun } from '../src/game/sim/start';
 import { update } from '../src/game/sim/update';
 import { createGame } from '../src/game/create';
@@ -122,7 +122,10 @@ export function rowDigest(ents: readonly Ent[], rowD: number): string {
   const parts: string[] = [];
   for (const e of ents) {
     if (e.k === 'parcel' || e.k === 'drop') continue;
-    parts.push([e.k, e.lane, e.v ?? '', e.y ?? '', e.p ?? '', r2(e.d - rowD)].join(':'));
+    // the digest names only the fields a kind uses, so it stays that of the street's content
+    const v = isObstacle(e) ? e.v : '';
+    const y = e.k === 'coin' || e.k === 'pow' ? e.y : '';
+    parts.push([e.k, e.lane, v, y, e.k === 'pow' ? e.p : '', r2(e.d - rowD)].join(':'));
   }
   return fnv1a(parts.join('|')).toString(16).padStart(8, '0');
 }

@@ -1,6 +1,5 @@
 /** A made-up run for the street page: a few of every kind of thing on the road around `dist`. */
-import type { Ent } from '../../src/game/sim/run';
-import { newRun, type Run } from '../../src/game/sim/run';
+import { mkEnt, newRun, type Ent, type Run } from '../../src/game/sim/run';
 
 export function sceneRun(dist: number, x: number, kind = 'run'): Run {
   const r = newRun('endless', 1, true, 0);
@@ -8,11 +7,11 @@ export function sceneRun(dist: number, x: number, kind = 'run'): Run {
   r.x = x;
   r.lane = Math.round(x);
   const at = (k: Ent['k'], lane: number, dz: number, extra: Partial<Ent> = {}): void => {
-    r.ents.push({ k, lane, d: dist + dz, ...extra });
+    r.ents.push(mkEnt({ k, lane, d: dist + dz, ...extra }));
   };
   if (kind === 'drop') {
     // the doorstep close ahead with its guide, a missed one behind, crates either side
-    const drop: Ent = { k: 'drop', lane: 0, d: dist + 11, c: 1 };
+    const drop = mkEnt({ k: 'drop', lane: 0, d: dist + 11, c: 1 });
     r.ents.push(drop);
     r.drop = drop;
     r.parcel = 1;
@@ -38,7 +37,7 @@ export function sceneRun(dist: number, x: number, kind = 'run'): Run {
   for (let i = 0; i < 5; i++) at('coin', -1, 24 + 1.5 * i, { y: 0.45 });
   at('cart', -1, 52, { v: 0 });
   at('bar', 0, 64, { v: 0 });
-  const drop: Ent = { k: 'drop', lane: -1, d: dist + 38, c: 2 };
+  const drop = mkEnt({ k: 'drop', lane: -1, d: dist + 38, c: 2 });
   r.ents.push(drop);
   r.drop = drop;
   r.parcel = 2;

@@ -47,7 +47,13 @@ export interface Wired extends GameShell {
 
 /** `extra` replaces layers of the composed scene (developer pages show one piece at a time). */
 export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: FrameLayers = {}): Wired {
-  const setting = (key: string): boolean => yes(mods.HVMeta, 'setting', [key]);
+  // the settings are asked every frame: one argument list per key, not one per question
+  const settingArgs = new Map<string, readonly unknown[]>();
+  const setting = (key: string): boolean => {
+    let args = settingArgs.get(key);
+    if (!args) settingArgs.set(key, (args = Object.freeze([key])));
+    return yes(mods.HVMeta, 'setting', args);
+  };
   let g: Game | null = null;
   // the hookup follows the game it is made for, so the rules' profile hooks forward to it once it exists
   let hk: Hookup | null = null;
@@ -146,11 +152,11 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     history: p.history,
     now: () => p.clock.now(),
     st: () => game.st,
-    hubOpen: () => yes(mods.HVMeta, 'isOpen', []),
-    accountOpen: () => yes(mods.Halvora, 'isSheetShown', []),
+    hubOpen: () => yes(mods.HVMeta, 'isOpen'),
+    accountOpen: () => yes(mods.Halvora, 'isSheetShown'),
     profileOpen: () => yes(mods.HVProfile, 'isOpen'),
     isProfileEntry: (s) => !!s && typeof s === 'object' && 'hvp' in s,
-    hubBack: () => yes(mods.HVMeta, 'back', []),
+    hubBack: () => yes(mods.HVMeta, 'back'),
     navBack,
   });
 

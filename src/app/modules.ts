@@ -14,14 +14,22 @@ export function noModules(): Modules {
   return { Halvora: null, HVMeta: null, HVI18N: null, HVProfile: null };
 }
 
+/** Shared by the calls without arguments, which are asked every frame: `apply` copies it, never keeps it. */
+const NO_ARGS: readonly unknown[] = Object.freeze([]);
+
 /** Calls `name` on `mod` with `args`; the neutral value when the module or the operation is absent or fails. */
-export function call<R>(mod: ModuleApi | null | undefined, name: string, args: unknown[], neutral: R): R {
+export function call<R>(
+  mod: ModuleApi | null | undefined,
+  name: string,
+  args: readonly unknown[],
+  neutral: R,
+): R {
   if (!mod) return neutral;
   try {
     // reading the member is inside the guard too: a module may expose it through a getter that throws
     const fn = mod[name];
     if (typeof fn !== 'function') return neutral;
-    const r = (fn as (...a: unknown[]) => unknown).apply(mod, args) as R;
+    const r = (fn as (...a: unknown[]) => unknown).apply(mod, args as unknown[]) as R;
     return r === undefined ? neutral : r;
   } catch {
     return neutral;
@@ -48,6 +56,10 @@ export function installOnWindow(target: object, mods: Modules): void {
 }
 
 /** A yes-or-no question to an optional module: only a real `true` counts, anything else is no. */
-export function yes(mod: ModuleApi | null | undefined, name: string, args: unknown[] = []): boolean {
+export function yes(
+  mod: ModuleApi | null | undefined,
+  name: string,
+  args: readonly unknown[] = NO_ARGS,
+): boolean {
   return call<unknown>(mod, name, args, false) === true;
 }

@@ -7,7 +7,7 @@ import { steer } from '../../tools/steer';
 import { buyRevive } from '../game/sim/revive';
 import { startRun } from '../game/sim/start';
 import type { Screen } from '../game/state';
-import { newRun, type Run } from '../game/sim/run';
+import { mkEnt, newRun, type EntInit, type Run } from '../game/sim/run';
 import type { ModeKey } from '../game/tables';
 import { buildArt } from '../render/art';
 import { buttons } from '../render/buttons';
@@ -68,7 +68,7 @@ export interface SceneSpec {
   /** colour-blind symbols on */
   cb?: boolean;
   /** the run's fields over a fresh run of `mode`; null or absent: no run */
-  run?: (Partial<Run> & { mode?: ModeKey }) | null;
+  run?: (Partial<Omit<Run, 'ents'>> & { mode?: ModeKey; ents?: EntInit[] }) | null;
   skin?: number;
   /** saved-game fields over the current ones */
   save?: Record<string, unknown>;
@@ -224,7 +224,9 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       setColorBlindReader(sc.cb ? () => true : () => yes(app.mods.HVMeta, 'setting', ['colorblind']));
       if (sc.run) {
         const r = newRun(sc.run.mode ?? 'endless', 1, false, 0);
-        Object.assign(r, sc.run);
+        const { ents, ...fields } = sc.run;
+        Object.assign(r, fields);
+        if (ents) r.ents = ents.map(mkEnt);
         r.drop = r.ents.find((e) => e.k === 'drop' && !e.miss) ?? null;
         g.run = r;
       } else g.run = null;

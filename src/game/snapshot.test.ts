@@ -92,6 +92,37 @@ describe('run snapshot', () => {
     expect(b.run!.drop!.d).toBe(a.run!.drop!.d);
   });
 
+  it('entities stored with only the fields their kind uses come back whole, those fields unchanged', () => {
+    const store = memoryStore();
+    const a = boot(store);
+    startRun(a, 'endless', { seed: 3 });
+    a.st = 'pause';
+    saveSnap(a);
+    const rec = JSON.parse(store.get(SNAP_KEY)!) as Record<string, unknown>;
+    const stored = [
+      { k: 'crate', lane: 1, d: 40, v: 2 },
+      { k: 'coin', lane: 0.4, d: 41.5, y: 1.25 },
+      { k: 'pow', lane: -1, d: 42, y: 0.55, p: 'shield' },
+      { k: 'drop', lane: 0, d: 50, c: 3, miss: false },
+      // damaged: its numbers read as the neutral ones rather than widening the shape
+      { k: 'coin', lane: '1', d: null, y: 0.45, dead: 'yes' },
+    ];
+    store.set(SNAP_KEY, JSON.stringify({ ...rec, ents: stored }));
+    const b = boot(store);
+    expect(loadSnap(b)).toBe(true);
+    const keys = ['k', 'lane', 'd', 'v', 'y', 'p', 'c', 'miss', 'dead'];
+    expect(b.run!.ents.map((e) => Object.keys(e))).toEqual(stored.map(() => keys));
+    expect(b.run!.ents.map((e) => [e.v, e.y, e.p, e.c, e.dead])).toEqual([
+      [2, 0, 'magnet', 0, false],
+      [0, 1.25, 'magnet', 0, false],
+      [0, 0.55, 'shield', 0, false],
+      [0, 0, 'magnet', 3, false],
+      [0, 0.45, 'magnet', 0, false],
+    ]);
+    expect([b.run!.ents[4].lane, b.run!.ents[4].d]).toEqual([0, 0]);
+    expect(b.run!.drop).toBe(b.run!.ents[3]);
+  });
+
   it.each([
     ['25 hours old', { at: -25 * HOUR }, false, true],
     ['written an hour ahead of the clock', { at: HOUR }, true, true],

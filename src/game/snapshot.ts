@@ -9,10 +9,33 @@
  */
 import { MODES } from './tables';
 import { toast, type Game } from './state';
-import { newRun, type Run } from './sim/run';
+import { mkEnt, newRun, type Ent, type Run } from './sim/run';
 
 export const SNAP_KEY = 'varrimoZiza.run';
 export const SNAP_MAX_AGE_MS = 86_400_000;
+
+const num = (v: unknown, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+
+/**
+ * A stored entity in the one shape with its numbers numbers: a damaged field would otherwise widen
+ * that field for every entity of the session, and each step's reads of it would box again.
+ */
+function storedEnt(e: Ent): Ent {
+  const x = e as unknown as Record<string, unknown>;
+  return mkEnt({
+    k: e.k,
+    lane: num(x.lane, 0),
+    d: num(x.d, 0),
+    v: num(x.v, 0),
+    y: num(x.y, 0),
+    p: e.p,
+    c: num(x.c, 0),
+    miss: x.miss === true,
+    dead: x.dead === true,
+  });
+}
+
 /** the least time a restored revive offer gives the player to decide */
 export const SNAP_REVIVE_MIN_S = 3;
 export const SNAP_TOAST = 'Your run was saved. Tap RESUME to carry on';
@@ -66,7 +89,7 @@ export function loadSnap(g: Game): boolean {
   delete rec.st;
   // fields a newer or older record lacks take a new run's values
   const run = { ...newRun(rec.mode as Run['mode'], 0, false, 0), ...rec };
-  run.ents = run.ents.filter((e) => !!e && typeof e === 'object');
+  run.ents = run.ents.filter((e) => !!e && typeof e === 'object').map(storedEnt);
   run.drop = run.ents.find((e) => e.k === 'drop' && !e.miss) ?? null;
   if (offer) run.reviveT = Math.max(Number(run.reviveT) || 0, SNAP_REVIVE_MIN_S);
   run.resumeRevive = offer;

@@ -98,7 +98,7 @@ export function spacedWidth(text: string, size: number, weight = 800, tracking =
   ctx.font = f;
   const tab = advances(f);
   let w = -tracking;
-  for (const ch of text) w += adv(tab, ch) + tracking;
+  for (let i = 0; i < text.length; i += step(text, i)) w += adv(tab, charAt(text, i)) + tracking;
   return w < 0 ? 0 : w;
 }
 
@@ -166,14 +166,15 @@ export function spaced(
   }
   const tab = advances(f);
   let w = -tracking;
-  for (const ch of s) w += adv(tab, ch) + tracking;
+  for (let i = 0; i < s.length; i += step(s, i)) w += adv(tab, charAt(s, i)) + tracking;
   if (w < 0) w = 0;
   const k = max !== undefined && max > 0 && w > max ? max / w : 1;
   ctx.save();
   ctx.translate(x, y);
   if (k !== 1) ctx.scale(k, k);
   let pen = a === 'left' ? 0 : a === 'right' ? -w : -w / 2;
-  for (const ch of s) {
+  for (let i = 0; i < s.length; i += step(s, i)) {
+    const ch = charAt(s, i);
     const dw = adv(tab, ch);
     if (isDigit(ch)) {
       ctx.textAlign = 'center';
@@ -187,6 +188,11 @@ export function spaced(
   ctx.restore();
   return w * k;
 }
+
+// A label's characters by index, as `for...of` would give them (a pair of surrogates is one): the
+// iterator object of a loop that is not inlined is garbage, and labels are drawn every frame.
+const step = (s: string, i: number): number => ((s.codePointAt(i) ?? 0) > 0xffff ? 2 : 1);
+const charAt = (s: string, i: number): string => (step(s, i) === 2 ? s.slice(i, i + 2) : s[i]);
 
 function adv(tab: Advances, ch: string): number {
   if (isDigit(ch)) return tab.DIG;

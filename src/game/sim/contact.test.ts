@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { jump, move, slide } from './actions';
 import { deliverParcel, missParcel } from './deliver';
 import { put, quietRun, steps, testGame } from './testkit';
+import { mkEnt } from './run';
 import { update } from './update';
 
 type Pose = 'ground' | 'air' | 'slide';
@@ -153,14 +154,14 @@ describe('deliveries', () => {
     const pays: number[] = [];
     const deliver = () => {
       r.parcel = 0;
-      deliverParcel(g, { k: 'drop', lane: 0, d: r.dist, c: 0 });
+      deliverParcel(g, mkEnt({ k: 'drop', lane: 0, d: r.dist, c: 0 }));
       pays.push(r.dPay);
     };
     for (let i = 0; i < 7; i++) deliver();
     r.dbl = 3;
     deliver();
     r.dbl = 0;
-    missParcel(g, { k: 'drop', lane: 0, d: r.dist, c: 0 });
+    missParcel(g, mkEnt({ k: 'drop', lane: 0, d: r.dist, c: 0 }));
     deliver();
     expect(pays).toEqual([20, 40, 60, 80, 100, 100, 100, 200, 20]);
     expect(g.S.bestStreak).toBe(8);

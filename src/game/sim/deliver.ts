@@ -19,7 +19,7 @@ export function deliverParcel(g: Game, e: Ent): void {
   r.deliv++;
   r.dPay = pay;
   r.dLane = e.lane;
-  r.dCol = e.c ?? 0;
+  r.dCol = e.c;
   r.pNext = r.row + DLV.rest;
   r.coins += pay;
   g.S.deliveries++;

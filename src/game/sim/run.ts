@@ -7,6 +7,11 @@ import { DLV, type ModeKey, type UpKey } from '../tables';
 
 export type EntKind = 'crate' | 'bar' | 'cart' | 'coin' | 'pow' | 'parcel' | 'drop';
 
+/**
+ * A thing on the street. Every entity has every field, numbers always numbers, so all of them share
+ * one object shape: the per-step loops over the street then read their fields in place instead of
+ * through a generic lookup that boxes each fraction it returns.
+ */
 export interface Ent {
   k: EntKind;
   /** -1, 0 or 1; a coin pulled by the magnet takes values in between */
@@ -14,18 +19,34 @@ export interface Ent {
   /** distance along the street, metres */
   d: number;
   /** obstacle variant 0..3 */
-  v?: number;
+  v: number;
   /** height of a coin, power-up or parcel */
-  y?: number;
+  y: number;
   /** power-up kind */
-  p?: UpKey;
+  p: UpKey;
   /** parcel or drop-mat colour index */
-  c?: number;
+  c: number;
   /** a drop mat that was passed without delivering */
-  miss?: boolean;
+  miss: boolean;
   /** taken or destroyed; leaves `ents` at the end of the update */
-  dead?: boolean;
+  dead: boolean;
 }
+
+/** An entity as placed or stored: where it is and whichever fields its kind uses. */
+export type EntInit = Pick<Ent, 'k' | 'lane' | 'd'> & Partial<Omit<Ent, 'k' | 'lane' | 'd'>>;
+
+/** The entity in its one shape, fields its kind does not use at their neutral values. */
+export const mkEnt = (e: EntInit): Ent => ({
+  k: e.k,
+  lane: e.lane,
+  d: e.d,
+  v: e.v ?? 0,
+  y: e.y ?? 0,
+  p: e.p ?? 'magnet',
+  c: e.c ?? 0,
+  miss: e.miss ?? false,
+  dead: e.dead ?? false,
+});
 
 export const OBSTACLES: readonly EntKind[] = ['crate', 'bar', 'cart'];
 export const isObstacle = (e: Ent): boolean => e.k === 'crate' || e.k === 'bar' || e.k === 'cart';

@@ -5,7 +5,7 @@
  */
 import type { Game } from '../state';
 import { UP_KEYS } from '../tables';
-import type { Ent, Run } from './run';
+import { mkEnt, type Ent, type Run } from './run';
 import { rnd, rnd2, shuffle3 } from './rng';
 
 const LANES = [-1, 0, 1];
@@ -40,20 +40,21 @@ export function spawnRow(g: Game, d: number): void {
     const v = Math.floor(4 * rnd(r));
     // a full row never holds a cart, so it can always be jumped or slid through
     const k = n === 3 ? (q < 0.5 ? 'crate' : 'bar') : q < 0.4 ? 'crate' : q < 0.7 ? 'bar' : 'cart';
-    obs.push({ k, lane: lanes[i], d, v });
+    obs.push(mkEnt({ k, lane: lanes[i], d, v }));
   }
   for (const o of obs) r.ents.push(o);
 
   const crate = obs.find((o) => o.k === 'crate');
   if (crate && rnd(r) < 0.45) {
-    for (let i = 0; i < 5; i++) r.ents.push({ k: 'coin', lane: crate.lane, d: d + ARC_DZ[i], y: ARC_Y[i] });
+    for (let i = 0; i < 5; i++)
+      r.ents.push(mkEnt({ k: 'coin', lane: crate.lane, d: d + ARC_DZ[i], y: ARC_Y[i] }));
   }
 
   const l = lanes[Math.floor(3 * rnd(r))];
   if (idx % POW_EVERY === POW_ROW) {
-    r.ents.push({ k: 'pow', lane: l, d: d + POW_DZ, y: ITEM_Y, p: UP_KEYS[Math.floor(3 * rnd(r))] });
+    r.ents.push(mkEnt({ k: 'pow', lane: l, d: d + POW_DZ, y: ITEM_Y, p: UP_KEYS[Math.floor(3 * rnd(r))] }));
   } else if (rnd(r) < 0.8) {
-    for (const dz of TRAIL_DZ) r.ents.push({ k: 'coin', lane: l, d: d + dz, y: TRAIL_Y });
+    for (const dz of TRAIL_DZ) r.ents.push(mkEnt({ k: 'coin', lane: l, d: d + dz, y: TRAIL_Y }));
   }
 
   placeDelivery(g, r, idx, d, l, obs);
@@ -67,7 +68,7 @@ function placeDelivery(g: Game, r: Run, idx: number, d: number, l: number, obs: 
     if (!cand.length) return;
     r.pLast = (r.pLast + 1 + Math.floor(3 * rnd2(r))) % 4;
     const lane = cand[Math.floor(cand.length * rnd2(r))];
-    r.ents.push({ k: 'parcel', lane, d: mid, y: ITEM_Y, c: r.pLast });
+    r.ents.push(mkEnt({ k: 'parcel', lane, d: mid, y: ITEM_Y, c: r.pLast }));
     if (!g.S.parcelTip) {
       g.S.parcelTip = true;
       r.pTipT = r.time;
@@ -76,13 +77,7 @@ function placeDelivery(g: Game, r: Run, idx: number, d: number, l: number, obs: 
     let cand = LANES.filter((lane) => !obs.some((o) => o.lane === lane));
     if (!cand.length) cand = LANES.filter((lane) => !cartIn(lane));
     if (!cand.length) return;
-    const mat: Ent = {
-      k: 'drop',
-      lane: cand[Math.floor(cand.length * rnd2(r))],
-      d: mid,
-      c: r.parcel,
-      miss: false,
-    };
+    const mat = mkEnt({ k: 'drop', lane: cand[Math.floor(cand.length * rnd2(r))], d: mid, c: r.parcel });
     r.ents.push(mat);
     r.drop = mat;
   }

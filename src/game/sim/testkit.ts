@@ -10,7 +10,7 @@ import { SAVE_KEY, type SaveGame } from '../save';
 import { createGame } from '../create';
 import { type Game } from '../state';
 import type { ModeKey } from '../tables';
-import type { Ent, Run } from './run';
+import { mkEnt, type Ent, type EntInit, type Run } from './run';
 import { startRun } from './start';
 import { update } from './update';
 
@@ -47,7 +47,8 @@ export function quietRun(g: Game, mode: ModeKey = 'endless', at = 100): Run {
   return r;
 }
 
-export const put = (r: Run, e: Ent): Ent => {
+export const put = (r: Run, init: EntInit): Ent => {
+  const e = mkEnt(init);
   r.ents.push(e);
   return e;
 };

@@ -91,7 +91,11 @@ export function update(g: Game, dt: number): void {
   if (!contacts(g, r, dt)) return;
 
   let n = 0;
-  for (const e of r.ents) if (!e.dead && e.d - r.dist > BEHIND) r.ents[n++] = e;
+  // indexed loops here and in `contacts`: an array iterator that is not inlined boxes a result per element
+  for (let i = 0; i < r.ents.length; i++) {
+    const e = r.ents[i];
+    if (!e.dead && e.d - r.dist > BEHIND) r.ents[n++] = e;
+  }
   r.ents.length = n;
 
   addProg(g, 'dist', Math.floor(r.dist), true);
@@ -101,16 +105,17 @@ export function update(g: Game, dt: number): void {
 /** Settles every contact in list order; false when a crash stopped the update. */
 function contacts(g: Game, r: Run, dt: number): boolean {
   const footY = r.y + REACH_Y;
-  for (const e of r.ents) {
+  for (let i = 0; i < r.ents.length; i++) {
+    const e = r.ents[i];
     if (e.dead) continue;
     const z = e.d - r.dist;
     switch (e.k) {
       case 'parcel':
         if (r.parcel < 0 && reach(r, e, z, footY)) {
           e.dead = true;
-          r.parcel = e.c ?? 0;
+          r.parcel = e.c;
           r.dropAt = r.dist + r.speed * (6 + 3 * rnd2(r));
-          g.env.hooks.fx('pickup', color(e.c));
+          g.env.hooks.fx('pickup', PCOL[e.c]);
           g.env.hooks.sfx('pickup');
         }
         break;
@@ -123,7 +128,7 @@ function contacts(g: Game, r: Run, dt: number): boolean {
         if (r.mag > 0 && z > -1 && z < 10) {
           const f = Math.min(1, 9 * dt);
           e.lane += (r.x - e.lane) * f;
-          e.y = (e.y ?? 0) + (footY - (e.y ?? 0)) * f;
+          e.y += (footY - e.y) * f;
         }
         if (reach(r, e, z, footY)) {
           e.dead = true;
@@ -146,17 +151,15 @@ function contacts(g: Game, r: Run, dt: number): boolean {
 }
 
 const reach = (r: Run, e: Ent, z: number, footY: number): boolean =>
-  Math.abs(z) < PICK_Z && Math.abs(e.lane - r.x) < PICK_X && Math.abs((e.y ?? 0) - footY) < PICK_Y;
+  Math.abs(z) < PICK_Z && Math.abs(e.lane - r.x) < PICK_X && Math.abs(e.y - footY) < PICK_Y;
 
 /** a jump does not clear a banner; only a slide does */
 const hits = (r: Run, e: Ent): boolean =>
   e.k === 'cart' || (e.k === 'crate' && r.y < CRATE_CLEAR) || (e.k === 'bar' && r.slide <= 0);
 
-const color = (c: number | undefined): string | undefined => (c === undefined ? undefined : PCOL[c]);
-
 function takePow(g: Game, r: Run, e: Ent): void {
   e.dead = true;
-  const k = e.p ?? 'magnet';
+  const k = e.p;
   const secs = powTime(g.S, k);
   if (k === 'magnet') r.mag = secs;
   else if (k === 'double') r.dbl = secs;

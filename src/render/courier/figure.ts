@@ -10,7 +10,7 @@ import { art } from '../art';
 import { ctx as screen } from '../ctx';
 import { INK } from '../palette';
 import { crr } from '../shapes';
-import { ball } from '../sprites/tools';
+import { ballFill } from '../sprites/tools';
 import { vt } from '../vclock';
 import { skinPal, type SkinPal } from './palette';
 import { easeBack, RP } from './pose';
@@ -389,8 +389,20 @@ function satchel(c: Ctx, P: SkinPal, bag: number, o: number): void {
   c.lineTo(0.066, 0.088);
   stroke(c, 'rgba(255,226,170,.55)', 0.006);
   c.setLineDash(SOLID as number[]);
-  ball(c, 0, 0.036, 0.019, BRASS);
+  buckle(c);
   c.restore();
+}
+
+/** the buckle's shading, made once per surface: a gradient is the same wherever it is filled */
+const buckleFills = new WeakMap<Ctx, CanvasGradient>();
+
+function buckle(c: Ctx): void {
+  const g = buckleFills.get(c);
+  if (g) c.fillStyle = g;
+  else buckleFills.set(c, ballFill(c, 0, 0.036, 0.019, BRASS));
+  c.beginPath();
+  c.arc(0, 0.036, 0.019, 0, Math.PI * 2);
+  c.fill();
 }
 
 function neckAndWrap(c: Ctx, P: SkinPal, o: number): void {

@@ -14,7 +14,7 @@ import { vt } from '../vclock';
 import { cbGlyph } from './cb';
 import { MISSED_BEACON, MISSED_MAT, dropFade } from './fade';
 
-const colourOf = (e: Ent): number => (((e.c ?? 0) % 4) + 4) % 4;
+const colourOf = (e: Ent): number => ((e.c % 4) + 4) % 4;
 
 /** how tall and bright the beacon stands: most far away, calming to 0.32 as the runner reaches it */
 export const beaconNear = (z: number): number => Math.min(1, Math.max(0.32, (z - 2) / 16));

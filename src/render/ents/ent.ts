@@ -70,14 +70,14 @@ function sparkles(
 
 function coin(A: ArtSet, e: Ent, z: number, px: number, py: number, u: number, ea: number): void {
   img(A.shadow.img, px - 0.2 * u, py - 0.05 * u, 0.4 * u, 0.1 * u, 0.7 * ea);
-  pr(e.lane, e.y ?? 0, z);
+  pr(e.lane, e.y, z);
   const s = 0.48 * u;
   img(A.coin[coinFrame(vt, e.d)].img, pt._x - s / 2, pt._y - s / 2, s, s, ea);
 }
 
 function pow(A: ArtSet, e: Ent, z: number, px: number, py: number, u: number, ea: number): void {
   const i = powIndex(e.p);
-  pr(e.lane, (e.y ?? 0) + 0.08 * Math.sin(4 * vt), z);
+  pr(e.lane, e.y + 0.08 * Math.sin(4 * vt), z);
   const cx = pt._x;
   const cy = pt._y;
   img(A.shadow.img, px - 0.26 * u, py - 0.06 * u, 0.52 * u, 0.12 * u, 0.6 * ea);
@@ -88,8 +88,8 @@ function pow(A: ArtSet, e: Ent, z: number, px: number, py: number, u: number, ea
 }
 
 function parcel(A: ArtSet, e: Ent, z: number, px: number, py: number, u: number, ea: number): void {
-  const c = (((e.c ?? 0) % 4) + 4) % 4;
-  pr(e.lane, (e.y ?? 0) + 0.07 * Math.sin(4 * vt + 1), z);
+  const c = ((e.c % 4) + 4) % 4;
+  pr(e.lane, e.y + 0.07 * Math.sin(4 * vt + 1), z);
   const cx = pt._x;
   const cy = pt._y;
   img(A.shadow.img, px - 0.28 * u, py - 0.06 * u, 0.56 * u, 0.12 * u, 0.6 * ea);
@@ -152,7 +152,7 @@ function cart(A: ArtSet, e: Ent, px: number, py: number, u: number, ea: number):
   ctx.globalCompositeOperation = 'lighter';
   img(A.poolWarm.img, px - 0.7 * u, py - 0.16 * u, 1.4 * u, 0.34 * u, 0.45 * ea);
   ctx.globalCompositeOperation = 'source-over';
-  const v = (((e.v ?? 0) % 4) + 4) % 4;
+  const v = ((e.v % 4) + 4) % 4;
   img(A.cart[v].img, px - 0.58 * u, py - 1.84 * u, 1.16 * u, 1.84 * u, ea);
 }
 

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { computeMetrics, scr } from '../../app/metrics';
-import { newRun, type Ent, type Run } from '../../game/sim/run';
+import { mkEnt, newRun, type Ent, type Run } from '../../game/sim/run';
 import { makeMk, memoryImages } from '../../platform/images';
 import { buildArt, type ArtSet } from '../art';
 import { setCtx } from '../ctx';
@@ -58,7 +58,7 @@ function sequence(): string[] {
 function runWith(ents: Partial<Ent>[], dist = 100): Run {
   const r = newRun('endless', 1, true, 0);
   r.dist = dist;
-  r.ents = ents.map((e) => ({ k: 'coin', lane: 0, d: dist, y: 0.5, ...e }));
+  r.ents = ents.map((e) => mkEnt({ k: 'coin', lane: 0, d: dist, y: 0.5, ...e }));
   return r;
 }
 
@@ -131,7 +131,7 @@ describe('fades', () => {
   ] as const;
 
   it.each(kinds)('a %s at z = -0.9 is fully opaque and gone at z = -3.7', (k, img) => {
-    const e = { k, lane: 0, d: 0, y: 0.55, p: 'double', c: 1 } as Ent;
+    const e = mkEnt({ k, lane: 0, d: 0, y: 0.55, p: 'double', c: 1 });
     drawEnt(e, -0.9, 0);
     const main = log.filter((o) => o.name === 'drawImage' && label(o.args[0]) === img);
     expect(main).toHaveLength(1);
@@ -142,7 +142,7 @@ describe('fades', () => {
   });
 
   it('fades a thing in at the far end: half opaque at z = 72.5', () => {
-    drawEnt({ k: 'crate', lane: 0, d: 0 }, 72.5, 0);
+    drawEnt(mkEnt({ k: 'crate', lane: 0, d: 0 }), 72.5, 0);
     const front = log.find((o) => o.name === 'drawImage' && o.args[0] === A.crate.img);
     expect(front?.alpha).toBeCloseTo(0.5, 9);
   });
@@ -160,14 +160,14 @@ describe('crate side face', () => {
     [-1, -0.2, ['#5a3618']],
     [0, 0.03, ['#5a3618']],
   ])('lane %f with the camera at %f shows %j', (lane, cam, faces) => {
-    drawEnt({ k: 'crate', lane, d: 0 }, 12, cam);
+    drawEnt(mkEnt({ k: 'crate', lane, d: 0 }), 12, cam);
     expect(sideFaces()).toEqual(faces);
     expect(crateSide(lane, cam)).toBe(faces.length === 0 ? 0 : faces[0] === '#9a6332' ? 1 : -1);
   });
 });
 
 describe('delivery point', () => {
-  const drop = (miss: boolean): Ent => ({ k: 'drop', lane: 1, d: 0, c: 3, miss });
+  const drop = (miss: boolean): Ent => mkEnt({ k: 'drop', lane: 1, d: 0, c: 3, miss });
 
   it('a missed one keeps its mat and beacon, dimmed, without the guide', () => {
     drawDropMat(drop(false), 20, 0);
@@ -206,7 +206,7 @@ describe('colour-blind symbols', () => {
 
   it('draws nothing with the setting off, on parcels or anywhere', () => {
     cbGlyph(10, 10, 30, 0);
-    drawEnt({ k: 'parcel', lane: 0, d: 0, y: 0.55, c: 2 }, 5, 0);
+    drawEnt(mkEnt({ k: 'parcel', lane: 0, d: 0, y: 0.55, c: 2 }), 5, 0);
     expect(log.some((o) => o.name === 'stroke')).toBe(false);
   });
 

@@ -6,9 +6,17 @@ import { rgrad, lgrad } from '../shapes';
 
 /** A lit sphere; side -1 puts the bright spot on the right, for painters mirrored afterwards. */
 export function ball(c: Ctx, x: number, y: number, r: number, colour: string, side = 1): void {
+  ballFill(c, x, y, r, colour, side);
+  c.beginPath();
+  c.arc(x, y, r, 0, Math.PI * 2);
+  c.fill();
+}
+
+/** Sets the lit sphere's shading as the fill; a painter drawing one sphere every frame keeps it. */
+export function ballFill(c: Ctx, x: number, y: number, r: number, colour: string, side = 1): CanvasGradient {
   const hx0 = x - 0.38 * r * side;
   const hy0 = y - 0.42 * r;
-  c.fillStyle = rgrad(c, hx0, hy0, 0.08 * r, x, y, 1.05 * r, [
+  const g = rgrad(c, hx0, hy0, 0.08 * r, x, y, 1.05 * r, [
     0,
     mix(colour, '#ffffff', 0.62),
     0.42,
@@ -16,9 +24,8 @@ export function ball(c: Ctx, x: number, y: number, r: number, colour: string, si
     1,
     mix(colour, NIGHT, 0.62),
   ]);
-  c.beginPath();
-  c.arc(x, y, r, 0, Math.PI * 2);
-  c.fill();
+  c.fillStyle = g;
+  return g;
 }
 
 /** Brushed metal across a pole: dark edge, tight near-white streak, body, shade, warm bounce. */

@@ -188,7 +188,7 @@ export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void
     if (z >= 72 || z <= -1.2) return;
     const side = d.lane > r.lane ? 1 : -1;
     const p = proj(r.x - 0.45 * r.x, r.y + 0.5, 0);
-    const col = PCOL[(((d.c ?? 0) % 4) + 4) % 4];
+    const col = PCOL[((d.c % 4) + 4) % 4];
     const u = scr.LW;
     for (let i = 0; i < 2; i++) {
       const cx = p.x + side * (0.5 * u + 18 + 17 * i);

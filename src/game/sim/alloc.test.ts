@@ -1,0 +1,61 @@
+/**
+ * The simulation's own garbage: a step of autopilot play must not box its fractions. The figure comes
+ * from V8's sampling heap profiler (allocation counts, not time, so it does not depend on the machine);
+ * a street whose entities lose their one shape, or a loop that boxes its numbers again, lands far above it.
+ */
+import { Session } from 'node:inspector/promises';
+import { describe, expect, it } from 'vitest';
+import { steer } from '../../../tools/steer';
+import { manualClock } from '../../platform/clock';
+import { seededRandom } from '../../platform/random';
+import { memoryStore } from '../../platform/store';
+import { createGame } from '../create';
+import { buyRevive } from './revive';
+import { startRun } from './start';
+import { update } from './update';
+
+interface ProfileNode {
+  selfSize: number;
+  children: ProfileNode[];
+}
+
+const total = (n: ProfileNode): number => n.children.reduce((t, c) => t + total(c), n.selfSize);
+
+/** Bytes allocated per call of `fn`, garbage included, after a warm-up. */
+async function bytesPerCall(fn: () => void, warm: number, n: number): Promise<number> {
+  for (let i = 0; i < warm; i++) fn();
+  const s = new Session();
+  s.connect();
+  try {
+    await s.post('HeapProfiler.enable');
+    await s.post('HeapProfiler.startSampling', {
+      samplingInterval: 128,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+    for (let i = 0; i < n; i++) fn();
+    const { profile } = await s.post('HeapProfiler.stopSampling');
+    return total(profile.head) / n;
+  } finally {
+    s.disconnect();
+  }
+}
+
+describe('a step of play', () => {
+  it('allocates little more than the street it places (some 150 bytes a step; 3.3 KB when entities took many shapes)', async () => {
+    const g = createGame({ store: memoryStore(), clock: manualClock(), random: seededRandom(3) });
+    startRun(g, 'endless', { seed: 77 });
+    let i = 0;
+    // the bench's own loop: the autopilot plays, takes revives and starts again
+    const step = (): void => {
+      if (g.st === 'play') steer(g);
+      else if (g.st === 'revive') buyRevive(g);
+      else startRun(g, 'endless', { seed: 100 + i });
+      update(g, 1 / 60);
+      i++;
+    };
+    const perStep = await bytesPerCall(step, 6000, 12000);
+    expect(g.run?.dist).toBeGreaterThan(0);
+    expect(perStep).toBeLessThan(400);
+  });
+});
