@@ -2,6 +2,8 @@
  * App lifecycle: hidden and visible, being closed, the network coming back; a full restart of the
  * app's content; and the options of the start address (`?lang=es`, `?HALVORA_API=...`).
  */
+import { notices } from './notices';
+
 export interface Lifecycle {
   hidden(): boolean;
   onHidden(fn: () => void): () => void;
@@ -13,35 +15,11 @@ export interface Lifecycle {
   option(name: string): string | null;
 }
 
-type Fn = () => void;
-
-function list() {
-  const fns: Fn[] = [];
-  return {
-    add(fn: Fn): () => void {
-      fns.push(fn);
-      return () => {
-        const i = fns.indexOf(fn);
-        if (i >= 0) fns.splice(i, 1);
-      };
-    },
-    emit(): void {
-      for (const fn of fns.slice()) {
-        try {
-          fn();
-        } catch {
-          // each listener is independent
-        }
-      }
-    },
-  };
-}
-
 export function browserLifecycle(win: Window): Lifecycle {
-  const hide = list();
-  const show = list();
-  const close = list();
-  const online = list();
+  const hide = notices();
+  const show = notices();
+  const close = notices();
+  const online = notices();
   const doc = win.document;
   doc.addEventListener('visibilitychange', () => (doc.hidden ? hide.emit() : show.emit()));
   // pagehide is the last reliable notice on mobile browsers; beforeunload is not fired there
@@ -75,10 +53,10 @@ export interface FakeLifecycle extends Lifecycle {
 }
 
 export function fakeLifecycle(options: Record<string, string> = {}): FakeLifecycle {
-  const hide = list();
-  const show = list();
-  const close = list();
-  const online = list();
+  const hide = notices();
+  const show = notices();
+  const close = notices();
+  const online = notices();
   let isHidden = false;
   const me: FakeLifecycle = {
     restarts: 0,

@@ -4,16 +4,10 @@
  * that wants the store asks the holder to let go. Where either is missing, the store's own `storage`
  * notices carry the same hand-over (`tabs-storage.ts`).
  */
-import {
-  LET_GO_WAIT_MS,
-  notices,
-  sessionWish,
-  type BrowserSeat,
-  type SeatOptions,
-  type TabSeat,
-} from './tabs';
+import { LET_GO_WAIT_MS, sessionWish, type BrowserSeat, type SeatOptions, type TabSeat } from './tabs';
 import { storageMark, untilMarked, type HandMark } from './tabs-mark';
 import { storageTabs } from './tabs-storage';
+import { notices } from './notices';
 
 /** the lock, the channel and the keys of the fallback are all named after it */
 export const SEAT_NAME = 'vz.seat';

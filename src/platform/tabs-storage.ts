@@ -7,7 +7,8 @@
  * These records are the gate's own bookkeeping, written straight to `localStorage` past the gate: no
  * store watch hears them and no module reads them.
  */
-import { LET_GO_WAIT_MS, notices, sessionWish, type BrowserSeat, type SeatOptions } from './tabs';
+import { LET_GO_WAIT_MS, sessionWish, type BrowserSeat, type SeatOptions } from './tabs';
+import { notices } from './notices';
 
 /** the heartbeat's period; background tabs may run timers once a minute, so a beat may come late */
 export const BEAT_MS = 20_000;

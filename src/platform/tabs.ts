@@ -16,6 +16,8 @@
  * | taken without asking            | `onLost` only: the new holder may have read the store already   |
  * | tab closed                      | the store is free (the lock ends with the page)                  |
  */
+import { notices } from './notices';
+
 export interface TabSeat {
   /**
    * Asks for the store; true once this tab holds it. Without `take` only a free store is taken;
@@ -66,31 +68,6 @@ export function sessionWish(win: Window): Pick<TabSeat, 'takeAtNextStart' | 'tak
         return w;
       } catch {
         return false;
-      }
-    },
-  };
-}
-
-type Fn = () => void;
-
-/** A listener list whose failing listener does not keep the others from hearing. */
-export function notices() {
-  const fns: Fn[] = [];
-  return {
-    add(fn: Fn): () => void {
-      fns.push(fn);
-      return () => {
-        const i = fns.indexOf(fn);
-        if (i >= 0) fns.splice(i, 1);
-      };
-    },
-    emit(): void {
-      for (const fn of fns.slice()) {
-        try {
-          fn();
-        } catch {
-          // one failing listener must not keep the store from changing hands
-        }
       }
     },
   };
