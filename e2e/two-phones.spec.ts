@@ -10,11 +10,11 @@
  */
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { startService, type Running } from '../server/testkit';
-import { lookAt, openApp, tapControl, waitForHook, type AppPage } from './util';
+import { advance, inPage, playOneRun, restartAfter, setHidden, START } from './phones-kit';
+import { lookAt, openApp, tapControl, type AppPage } from './util';
 
-// both phones start on the same morning, so they share one calendar day; the service's clock starts
-// there too (it moves only when the test moves it)
-const START = Date.UTC(2026, 11, 24, 9);
+// both phones start on the same morning (START), so they share one calendar day; the service's clock
+// starts there too (it moves only when the test moves it)
 
 let svc: Running;
 // eslint-disable-next-line no-empty-pattern
@@ -67,14 +67,6 @@ const held = (page: Page): Promise<Held> =>
      };`,
   );
 
-/**
- * Runs `body` in the page with `vz` (the test hook), `core` (the account module's inside, what the
- * account sheet's buttons call) and `arg` in scope.
- */
-const inPage = <R>(page: Page, body: string, arg?: unknown): Promise<R> =>
-  page.evaluate<R>(
-    `(async (arg) => { const vz = window.__vz; const core = vz.account(); ${body} })(${JSON.stringify(arg ?? null)})`,
-  );
 const screenState = (page: Page) => inPage<string>(page, 'return vz.game().st;');
 
 /** The account sheet, and the hub it was opened from. */
@@ -132,34 +124,12 @@ async function phone(browser: Browser, seed: Record<string, string> = {}): Promi
   });
 }
 
-/**
- * Moves the page's clock on by `ms` in short jumps, so timers that start timers (a save that asks
- * for the mirror, the mirror that starts the push's wait) each fire when they are due.
- */
-async function advance(page: Page, ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 100) await page.clock.fastForward(Math.min(100, ms - t));
-}
-
 /** Lets a phone send what its start changed (the mirror, then the push) until it has nothing left. */
 async function settle(page: Page): Promise<void> {
   await advance(page, 20_000);
   await expect
     .poll(() => inPage<{ dirty: boolean; status: string }>(page, 'return core.api.syncState();'))
     .toMatchObject({ dirty: false, status: 'ok' });
-}
-
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-
-/** `step` makes the app restart itself; resolves once the new start has drawn a frame. */
-async function restartAfter(page: Page, step: () => Promise<unknown>): Promise<void> {
-  const loaded = page.waitForEvent('load', { timeout: 20_000 });
-  await step();
-  await loaded;
-  await waitForHook(page);
 }
 
 /** Collects the waiting login reward on the hub's Today tab and closes the hub again. */
@@ -170,17 +140,6 @@ async function collectLoginReward(page: Page, amount: number): Promise<void> {
   await hub.getByRole('button', { name: 'Close' }).click();
   // the sheet slides away before the game takes taps again
   await expect(hub).toHaveCount(0);
-}
-
-/** A run as a player without the autopilot plays it: straight into the first obstacle, no revive. */
-async function playOneRun(page: Page): Promise<void> {
-  const st = () => screenState(page);
-  await tapControl(page, '▶   PLAY');
-  await expect.poll(st, { timeout: 30_000 }).toBe('revive');
-  await tapControl(page, 'NO THANKS');
-  await expect.poll(st).toBe('over');
-  await tapControl(page, 'MENU');
-  await expect.poll(st).toBe('menu');
 }
 
 test('two phones, one account: nobody loses progress', async ({ browser }) => {
