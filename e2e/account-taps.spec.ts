@@ -3,7 +3,7 @@
  * taps that must count once, a session ended from another phone, a push that fails behind the
  * conflict view, and the account's own colour in the editor.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { register } from '../server/testkit';
 import {
   closeClean,
@@ -22,6 +22,18 @@ import {
 import { lookAt } from './util';
 
 const service = useService();
+
+/** A phone signed in to a new account, on the overview once the sheet has opened. */
+async function signedInOnPhone(browser: Browser) {
+  const svc = service();
+  const acct = await register(svc);
+  const app = await openWithAccount(browser, svc.base, FINGER);
+  await signInPage(app.page, acct);
+  await expectView(app.page, 'profile');
+  // past the sheet's opening, when taps on it count
+  await app.page.waitForTimeout(600);
+  return { svc, acct, ...app };
+}
 
 /** Two finger taps on one spot, `gap` ms apart, as a player's double tap. */
 async function doubleTap(page: Page, x: number, y: number, gap = 150): Promise<void> {
@@ -69,12 +81,7 @@ test('a double tap on the account button opens the sheet and leaves it open; the
 test('double taps count once: "Save" then "Done" in its place, the export, "Keep My Account" with a slow answer', async ({
   browser,
 }) => {
-  const svc = service();
-  const acct = await register(svc);
-  const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, FINGER);
-  await signInPage(page, acct);
-  await expectView(page, 'profile');
-  await page.waitForTimeout(600);
+  const { svc, acct, page, context, problems, sheet } = await signedInOnPhone(browser);
 
   const patches = counter(page, 'PATCH', '/me');
   await tapOn(page, sheet.getByRole('button', { name: 'Edit Profile' }));
@@ -131,12 +138,7 @@ test('double taps count once: "Save" then "Done" in its place, the export, "Keep
 test('the session ended from another phone: Devices gives way to the welcome view with the reason', async ({
   browser,
 }) => {
-  const svc = service();
-  const acct = await register(svc);
-  const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, FINGER);
-  await signInPage(page, acct);
-  await expectView(page, 'profile');
-  await page.waitForTimeout(600);
+  const { svc, acct, page, context, problems, sheet } = await signedInOnPhone(browser);
   // "Sign Out All Other Devices" on the other phone, whose session is the one register() made
   expect((await svc.call('DELETE', '/api/v1/sessions', undefined, acct.token)).status).toBe(200);
 

@@ -16,10 +16,10 @@
  */
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { register, startService, type Running } from '../server/testkit';
+import { register } from '../server/testkit';
+import { mulberry32 } from '../src/platform/random';
+import { START, useClockedService } from './phones-kit';
 import { openApp, tapControl, waitForHook } from './util';
-
-const START = Date.UTC(2026, 11, 24, 9);
 const SEED = Number(process.env.SOAK_SEED ?? 20261224);
 /**
  * A fifth of the service's requests meet a fault, the four kinds in equal parts: each block of
@@ -31,32 +31,7 @@ const JUMP_MS = 5_000;
 const FAULTS = ['drop', 'lost-answer', 'delay', 'busy'] as const;
 type Fault = (typeof FAULTS)[number];
 
-let svc: Running;
-// eslint-disable-next-line no-empty-pattern
-test.beforeAll(async ({}, info) => {
-  svc = await startService({
-    env: { SERVICE_ORIGINS: new URL(info.project.use.baseURL ?? '').origin },
-    clock: {
-      now: START,
-      advance(ms: number) {
-        this.now += ms;
-      },
-    },
-  });
-});
-test.afterAll(() => svc.stop());
-
-/** mulberry32: small, seedable, and the same sequence on every machine */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const service = useClockedService();
 
 /** What the totals hold; each run adds to them. */
 interface Totals {
@@ -181,7 +156,7 @@ async function passTime(phones: Phone[], ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 10_000) {
     const d = Math.min(10_000, ms - t);
     for (const p of phones) await advancePhone(p, d);
-    svc.clock?.advance(d);
+    service().clock?.advance(d);
     for (const p of phones) await lookForConflict(p);
   }
 }
@@ -213,7 +188,7 @@ function faultPlan(random: () => number): () => Fault | 'passed' {
  * would; the rest pass.
  */
 async function faultRouting(phone: Phone, next: () => Fault | 'passed', random: () => number): Promise<void> {
-  await phone.context.route(`${svc.base}/**`, async (route: Route) => {
+  await phone.context.route(`${service().base}/**`, async (route: Route) => {
     const fault = phone.routing ? next() : 'passed';
     phone.faults[fault]++;
     try {
@@ -253,7 +228,7 @@ async function newPhone(browser: Browser, name: string, net: Network): Promise<P
   const faults = { drop: 0, 'lost-answer': 0, delay: 0, busy: 0, passed: 0 };
   const holder: { phone?: Phone } = {};
   const app = await openApp(browser, {
-    query: `HALVORA_API=${encodeURIComponent(svc.base)}`,
+    query: `HALVORA_API=${encodeURIComponent(service().base)}`,
     before: async (page, context) => {
       await page.clock.install({ time: START });
       await context.exposeBinding('__soakConflict', (_src, how: string) => {
@@ -395,7 +370,7 @@ async function coldStart(phone: Phone): Promise<void> {
     phone.problems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => phone.problems.push(`pageerror: ${e.message}`));
-  await page.goto(`index.html?HALVORA_API=${encodeURIComponent(svc.base)}`);
+  await page.goto(`index.html?HALVORA_API=${encodeURIComponent(service().base)}`);
   phone.page = page;
   phone.other = null;
   const play = page.getByRole('button', { name: 'Play here' });
@@ -428,7 +403,7 @@ async function secondTab(phone: Phone): Promise<void> {
   if (!tab || tab.isClosed()) {
     tab = await phone.context.newPage();
     tab.on('pageerror', (e) => phone.problems.push(`pageerror: ${e.message}`));
-    await tab.goto(`index.html?HALVORA_API=${encodeURIComponent(svc.base)}`);
+    await tab.goto(`index.html?HALVORA_API=${encodeURIComponent(service().base)}`);
   }
   const play = (p: Page) => p.getByRole('button', { name: 'Play here' });
   await expect(play(tab)).toBeVisible({ timeout: 10_000 });
@@ -445,7 +420,7 @@ async function secondTab(phone: Phone): Promise<void> {
 
 /** The cloud copy's game totals, from the hub's mirror in it. */
 async function cloudTotals(token: string): Promise<Totals & { rev: number }> {
-  const r = await svc.call('GET', '/api/v1/data/varrimo-ziza', undefined, token);
+  const r = await service().call('GET', '/api/v1/data/varrimo-ziza', undefined, token);
   const ls = (r.body.data as { ls: Record<string, string> }).ls;
   const mirror = JSON.parse(ls['varrimo-ziza.cloud']) as { keys: Record<string, { j: Totals }> };
   const S = mirror.keys['varrimoZiza.v1'].j;
@@ -473,13 +448,13 @@ test('two phones and a second tab through ten minutes of a flaky network: nothin
 }) => {
   test.setTimeout(300_000);
   test.info().annotations.push({ type: 'seed', description: String(SEED) });
-  const who = await register(svc);
+  const who = await register(service());
   let want = ZERO;
 
   try {
     // ── A plays before there is an account, then signs in: the empty cloud takes its data ─────
     step = 'A alone';
-    const random = seeded(SEED);
+    const random = mulberry32(SEED);
     const net: Network = { next: faultPlan(random), random };
     const A = await newPhone(browser, 'A', net);
     const phones = [A];

@@ -8,28 +8,14 @@
  * would be long (the mirror's 2.5 s, the push's 15 s, the minute before a foreground pull). Every
  * account step goes through the account sheet, opened from the hub's header.
  */
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { startService, type Running } from '../server/testkit';
-import { advance, inPage, playOneRun, restartAfter, setHidden, START } from './phones-kit';
-import { lookAt, openApp, tapControl, type AppPage } from './util';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { advance, inPage, phone, playOneRun, restartAfter, setHidden, useClockedService } from './phones-kit';
+import { lookAt, tapControl, type AppPage } from './util';
 
 // both phones start on the same morning (START), so they share one calendar day; the service's clock
 // starts there too (it moves only when the test moves it)
 
-let svc: Running;
-// eslint-disable-next-line no-empty-pattern
-test.beforeAll(async ({}, info) => {
-  svc = await startService({
-    env: { SERVICE_ORIGINS: new URL(info.project.use.baseURL ?? '').origin },
-    clock: {
-      now: START,
-      advance(ms: number) {
-        this.now += ms;
-      },
-    },
-  });
-});
-test.afterAll(() => svc.stop());
+const service = useClockedService();
 
 const PASSWORD = 'lanterns at dusk';
 const EMAIL = `mara.${Date.now()}@example.com`;
@@ -90,7 +76,7 @@ async function closeHub(page: Page): Promise<void> {
 
 /** The cloud copy the service holds now: its revision and the game's save and hub record in it. */
 async function cloud(token: string) {
-  const r = await svc.call('GET', '/api/v1/data/varrimo-ziza', undefined, token);
+  const r = await service().call('GET', '/api/v1/data/varrimo-ziza', undefined, token);
   const data = r.body.data as { ls: Record<string, string> } | undefined;
   type Mirror = {
     keys: Record<string, { j?: { coins?: number; owned?: number[]; runs?: number } }>;
@@ -107,21 +93,6 @@ async function cloud(token: string) {
     runs: mirror?.keys['varrimoZiza.v1']?.j?.runs,
     motto: mirror?.bp?.profile?.motto,
   };
-}
-
-/** A phone: the test build against the service, its clock installed, `seed` in its store once. */
-async function phone(browser: Browser, seed: Record<string, string> = {}): Promise<AppPage> {
-  return openApp(browser, {
-    query: `HALVORA_API=${encodeURIComponent(svc.base)}`,
-    before: async (page, context) => {
-      await page.clock.install({ time: START });
-      await context.addInitScript((s) => {
-        if (localStorage.getItem('test.seeded')) return;
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-        localStorage.setItem('test.seeded', '1');
-      }, seed);
-    },
-  });
 }
 
 /** Lets a phone send what its start changed (the mirror, then the push) until it has nothing left. */
@@ -146,7 +117,7 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   test.setTimeout(240_000);
 
   // ── 1. Phone A plays, then creates an account; its progress goes up ──────────────────────────
-  const A = await phone(browser);
+  const A = await phone(browser, service());
   await playOneRun(A.page);
   await collectLoginReward(A.page, 100);
 
@@ -195,7 +166,7 @@ test('two phones, one account: nobody loses progress', async ({ browser }) => {
   const revBeforeB = (await cloud(tokenA)).rev;
 
   // ── 2. Phone B, with progress of its own, signs in to the same account ─────────────────────
-  const B = await phone(browser, {
+  const B = await phone(browser, service(), {
     'varrimoZiza.v1': JSON.stringify({ coins: 800, owned: [0, 2], skin: 2, runs: 3, best: 700 }),
     // yesterday was B's third day in a row: today's login reward (day 4) waits
     'varrimo-ziza.meta': JSON.stringify({

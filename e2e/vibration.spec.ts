@@ -3,11 +3,12 @@
  * browser's own gate hides what the app asks for): nothing reaches the motor before the first key
  * press, whether it is asked for through the hub, through the game or straight from the platform.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 import { openApp, PHONE, tapDrawn } from './util';
 
-test('nothing vibrates before the first key press, the game’s own requests included', async ({ browser }) => {
-  const { page, context, problems } = await openApp(browser, {
+/** The game on a phone whose motor is a recording stand-in: what reaches it lands in `__sent`. */
+const openRecorded = (browser: Browser) =>
+  openApp(browser, {
     ...PHONE,
     before: (_page, ctx) =>
       ctx.addInitScript(() => {
@@ -20,6 +21,9 @@ test('nothing vibrates before the first key press, the game’s own requests inc
         });
       }),
   });
+
+test('nothing vibrates before the first key press, the game’s own requests included', async ({ browser }) => {
+  const { page, context, problems } = await openRecorded(browser);
 
   const ask = () =>
     page.evaluate(() => {
@@ -44,19 +48,7 @@ test('nothing vibrates before the first key press, the game’s own requests inc
 test('Haptics off in the hub keeps the profile sheet, its buttons and its toasts still', async ({
   browser,
 }) => {
-  const { page, context, problems } = await openApp(browser, {
-    ...PHONE,
-    before: (_page, ctx) =>
-      ctx.addInitScript(() => {
-        const sent: unknown[] = [];
-        (window as unknown as { __sent: unknown[] }).__sent = sent;
-        Object.defineProperty(Navigator.prototype, 'vibrate', {
-          configurable: true,
-          writable: true,
-          value: (p: unknown) => (sent.push(p), true),
-        });
-      }),
-  });
+  const { page, context, problems } = await openRecorded(browser);
   const sent = () => page.evaluate(() => (window as unknown as { __sent: unknown[] }).__sent.splice(0));
   const hub = page.getByRole('dialog', { name: 'Varrimo Ziza' });
   const sheet = page.getByRole('dialog', { name: 'Player profile' });
