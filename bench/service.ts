@@ -186,6 +186,13 @@ async function seed(base: string): Promise<Slot[]> {
       }),
     ),
   );
+  // thousands of sign-ins end the account's least recently used sessions: they must not be the
+  // sessions the mixed load holds, or its next repetition meets 401s that are the bench's own doing
+  await post(base, '/api/v1/auth/register', {
+    email: SIGN_IN_EMAIL,
+    password: PASSWORD,
+    name: 'Bench sign-ins',
+  });
   for (const u of users)
     for (let a = 0; a < APPS; a++) slots.push({ token: u.token as string, app: `app-${a}` });
   for (let i = 0; i < slots.length; i += 50) {
@@ -199,6 +206,8 @@ async function seed(base: string): Promise<Slot[]> {
 }
 
 const PASSWORD = 'bench-password-1';
+/** the account the sign-in figures use; it holds none of the mixed load's slots */
+const SIGN_IN_EMAIL = 'bench-sign-ins@example.com';
 
 interface Load {
   p50: number[];
@@ -256,10 +265,10 @@ async function onSqlite(out: Record<string, Figure>, failures: string[]) {
     const flooded: number[] = [];
     for (let rep = 0; rep < REPS; rep++) {
       await mixedOver([proc.base], slots, load);
-      const l = await logins(proc.base, 'bench0@example.com', PASSWORD);
+      const l = await logins(proc.base, SIGN_IN_EMAIL, PASSWORD);
       if (l.failed) throw new Error(`${l.failed} sign-ins failed`);
       loginRates.push(l.perSecond);
-      const f = await loginsUnderFlood(proc.base, 'bench0@example.com', PASSWORD);
+      const f = await loginsUnderFlood(proc.base, SIGN_IN_EMAIL, PASSWORD);
       if (f.failed) throw new Error(`${f.failed} of ${f.logins} sign-ins under the flood failed`);
       flooded.push(f.p99);
     }
