@@ -4,7 +4,7 @@
  *
  * The file is one JSON object whose two long lists are packed into short texts: `dt` (the step
  * stream, see steps.ts) and `acts` (base-36 gap to the previous action's step, then the action's
- * letter: "0J1aL" is a jump before step 0 and a move left before step 37). docs/replay.md is the
+ * letter: "0J11L" is a jump before step 0 and a move left before step 37). docs/replay.md is the
  * reader's description of the same thing.
  */
 import { UP_MAX, UP_KEYS, type UpKey } from '../tables';
