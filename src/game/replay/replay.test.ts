@@ -269,6 +269,29 @@ describe('a tampered or broken file is refused with its reason', () => {
     });
   });
 
+  it('any change to a file is refused with a reason or verified, never thrown', () => {
+    const ok = decodeRecording(text);
+    expect(ok.ok).toBe(true);
+    fc.assert(
+      fc.property(
+        fc.nat({ max: text.length - 1 }),
+        fc.nat({ max: 8 }),
+        fc.string({ maxLength: 6 }),
+        (at, cut, put) => {
+          const d = decodeRecording(text.slice(0, at) + put + text.slice(at + cut));
+          if (!d.ok) expect(d.reason).toMatch(/\S/);
+          else {
+            // an edit that leaves a playable file either changes nothing that counts or is caught
+            const v = verifyRecording(d.rec);
+            if (v.ok) expect(v.result).toMatchObject(good.result);
+            else expect(v.reason).toMatch(/\S/);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it.each([
     ['not JSON', '{"v":1', /^not JSON$/],
     ['another version', text.replace('"v":1', '"v":2'), /^v: version 2 is not 1$/],
@@ -277,6 +300,11 @@ describe('a tampered or broken file is refused with its reason', () => {
     ['an unknown action', text.replace(/"acts":"(\w+?)J/, '"acts":"$1X'), /^acts: unknown action "X"/],
     ['a repeat of a billion steps', text.replace('"dt":"', '"dt":"!aB*999999;*999999;'), /^dt: more than/],
     ['a field it does not know', text.replace('"v":1', '"v":1,"cheat":true'), /^cheat: not a field/],
+    [
+      'a saved-game figure it does not know',
+      text.replace('"runs":', '"coins":9,"runs":'),
+      /^start\.coins: not a field/,
+    ],
     ['a negative claim', text.replace(/"coins":\d+/, '"coins":-3'), /^result\.coins: /],
     [
       'a file over the size limit',
