@@ -20,8 +20,10 @@ export const DAILY_PG_SCHEMA = `CREATE TABLE IF NOT EXISTS daily_tickets (
      run_at BIGINT NOT NULL,
      submitted_at BIGINT NOT NULL,
      recording TEXT NOT NULL,
+     fingerprint TEXT NOT NULL,
      UNIQUE (user_id, day)
    );
+   CREATE UNIQUE INDEX IF NOT EXISTS daily_runs_print ON daily_runs(day, fingerprint);
    CREATE INDEX IF NOT EXISTS daily_runs_board ON daily_runs(day, distance DESC, coins DESC, submitted_at, id);
    CREATE TABLE IF NOT EXISTS board_prefs (
      user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -55,8 +57,8 @@ export function dailyPostgres(pool: pg.Pool): DailyStore {
     ticketOf,
     async addRun(r) {
       const made = await one<DailyRunRow>(
-        `INSERT INTO daily_runs (${RUN_COLS}, recording) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
-         ON CONFLICT (user_id, day) DO NOTHING RETURNING ${RUN_COLS}`,
+        `INSERT INTO daily_runs (${RUN_COLS}, recording, fingerprint) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+         ON CONFLICT DO NOTHING RETURNING ${RUN_COLS}`,
         [
           r.id,
           r.user_id,
@@ -68,6 +70,7 @@ export function dailyPostgres(pool: pg.Pool): DailyStore {
           r.run_at,
           r.submitted_at,
           r.recording,
+          r.fingerprint,
         ],
       );
       if (made) return { ok: true, run: made };

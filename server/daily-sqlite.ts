@@ -22,8 +22,10 @@ export const DAILY_SQLITE_SCHEMA = `CREATE TABLE IF NOT EXISTS daily_tickets (
      run_at INTEGER NOT NULL,
      submitted_at INTEGER NOT NULL,
      recording TEXT NOT NULL,
+     fingerprint TEXT NOT NULL,
      UNIQUE (user_id, day)
    );
+   CREATE UNIQUE INDEX IF NOT EXISTS daily_runs_print ON daily_runs(day, fingerprint);
    CREATE INDEX IF NOT EXISTS daily_runs_board ON daily_runs(day, distance DESC, coins DESC, submitted_at, id);
    CREATE TABLE IF NOT EXISTS board_prefs (
      user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -44,8 +46,8 @@ export function dailySqlite(db: Database.Database): DailyStore {
       'INSERT INTO daily_tickets (user_id, day, id, issued_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     addRun: db.prepare(
-      `INSERT INTO daily_runs (${RUN_COLS}, recording) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, day) DO NOTHING`,
+      `INSERT INTO daily_runs (${RUN_COLS}, recording, fingerprint) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
     ),
     runOf: db.prepare<[string, string], DailyRunRow>(
       `SELECT ${RUN_COLS} FROM daily_runs WHERE user_id = ? AND day = ?`,
@@ -92,8 +94,9 @@ export function dailySqlite(db: Database.Database): DailyStore {
         r.run_at,
         r.submitted_at,
         r.recording,
+        r.fingerprint,
       );
-      const { recording: _, ...run } = r;
+      const { recording: _r, fingerprint: _f, ...run } = r;
       if (res.changes === 1) return { ok: true, run };
       return { ok: false, existing: q.runOf.get(r.user_id, r.day) ?? null };
     },

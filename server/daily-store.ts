@@ -43,15 +43,18 @@ export interface BoardRow extends DailyRunRow {
 export interface NewDailyRun extends DailyRunRow {
   /** the encoded recording, kept so anyone can replay it */
   recording: string;
+  /** the same play whoever sends it: a second account sending a copy of it is refused */
+  fingerprint: string;
 }
 
+/** refused: the account's own run for the day, or null when another account sent the same play */
 export type AddRunResult = { ok: true; run: DailyRunRow } | { ok: false; existing: DailyRunRow | null };
 
 export interface DailyStore {
   /** the account's ticket for the day: the one it was given before, or `fresh` when it has none */
   takeTicket(userId: string, fresh: DailyTicket): Promise<DailyTicket>;
   ticketOf(userId: string, day: string): Promise<DailyTicket | null>;
-  /** keeps the run unless the account has one for its day already: then answers that one */
+  /** keeps the run unless the account has one for its day already, or the day has the same play */
   addRun(run: NewDailyRun): Promise<AddRunResult>;
   runOf(userId: string, day: string): Promise<DailyRunRow | null>;
   /** the day's best `limit` runs, best first: distance, then coins, then the earlier submission */

@@ -439,6 +439,7 @@ describe.each(kinds)('the $name store', (kind) => {
     run_at: at - 100,
     submitted_at: at,
     recording: `rec ${userId} ${day}`,
+    fingerprint: `fp ${userId} ${day} ${at}`,
   });
 
   test('daily tickets: the first one given for an account and day is the one every later ask gets, also in parallel', async () => {
@@ -460,7 +461,7 @@ describe.each(kinds)('the $name store', (kind) => {
   });
 
   test('daily runs: one per account and day among parallel submissions, ranked, hidden names, replay files', async () => {
-    for (const id of ['d1', 'd2', 'd3']) await s.createUser(user(id));
+    for (const id of ['d1', 'd2', 'd3', 'd4']) await s.createUser(user(id));
     const other = await again();
     try {
       const tries = await Promise.all(
@@ -481,6 +482,16 @@ describe.each(kinds)('the $name store', (kind) => {
     const d2 = await s.daily.addRun(dailyRun('d2', '2026-12-05', d1.distance, 11, 5000));
     const d3 = await s.daily.addRun(dailyRun('d3', '2026-12-05', d1.distance, 10, 5001));
     await s.daily.addRun(dailyRun('d3', '2026-12-04', 9999, 0, 10));
+    // the same play sent by another account is nobody's run
+    expect(
+      await s.daily.addRun({
+        ...dailyRun('d4', '2026-12-05', 1, 1, 1),
+        fingerprint: 'fp d2 2026-12-05 5000',
+      }),
+    ).toEqual({
+      ok: false,
+      existing: null,
+    });
     await s.daily.setHidden('d2', true);
     const board = await s.daily.board('2026-12-05', 10);
     expect(board.map((r) => [r.user_id, r.hidden, r.color])).toEqual([
