@@ -53,8 +53,9 @@ export default tseslint.config(
   {
     // The run simulation depends on nothing above the game: the hub and the other modules are reached
     // through the game's hooks, never by importing the app, the drawing or the modules themselves.
-    files: ['src/game/sim/**/*.ts'],
-    ignores: ['src/game/sim/**/*.test.ts'],
+    // The replay runs the same rules on the account service, so it keeps to the same bounds.
+    files: ['src/game/sim/**/*.ts', 'src/game/replay/**/*.ts'],
+    ignores: ['src/game/sim/**/*.test.ts', 'src/game/replay/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

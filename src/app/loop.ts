@@ -3,6 +3,7 @@
  * history. A gap from a hidden tab is not a frame, so the step is capped: below about 29 frames per
  * second the game slows down instead of taking longer steps.
  */
+import { DT_UNITS } from '../game/replay/steps';
 import type { Frames } from '../platform/frames';
 
 export const DT_CAP = 0.034;
@@ -19,7 +20,8 @@ export interface LoopHooks {
 export function frameStep(ts: number, prev: number): number {
   const dt = (ts - prev) / 1000;
   if (!Number.isFinite(dt) || dt < 0) return 0;
-  return Math.min(dt, DT_CAP);
+  // on a grid of 10 microseconds, far below a frame, so a recorded step is a small whole number
+  return Math.min(Math.round(dt * DT_UNITS) / DT_UNITS, DT_CAP);
 }
 
 export interface Loop {

@@ -57,7 +57,7 @@ function makeEnv(d: GameDeps): GameEnv {
 export function createGame(d: GameDeps): Game {
   const S = sanitize(loadSave(d.store));
   checkSkin(S);
-  const g: Game = { S, run: null, st: 'menu', t: 0, toastMsg: null, shopTab: 0, env: makeEnv(d) };
+  const g: Game = { S, run: null, st: 'menu', t: 0, toastMsg: null, shopTab: 0, tape: null, env: makeEnv(d) };
   fillMissions(g);
   save(g);
   return g;

@@ -34,8 +34,7 @@ export function dailyFree(g: Game, today = utcDay(g)): boolean {
  * Decides whether a Daily Run starting now is the counted one, moves the record to today when it
  * belongs to another day, and takes the attempt at once.
  */
-export function takeDaily(g: Game): boolean {
-  const today = utcDay(g);
+export function takeDaily(g: Game, today = utcDay(g)): boolean {
   const counted = dailyFree(g, today);
   const dly = g.S.dly;
   if (dly.k !== today) {

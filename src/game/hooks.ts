@@ -7,6 +7,7 @@
  * for the event (deliveries, best streak, missions completed, total distance, most coins) are already
  * up to date, so a hook only reports outward and must not count them again.
  */
+import type { RunRecording } from './replay/format';
 import type { Run } from './sim/run';
 
 /** one short tone each */
@@ -52,6 +53,10 @@ export interface GameHooks {
   utcDayKey(wall: number): unknown;
   /** the hub's day seed for a stream ("street"), or null */
   daySeed(stream: string): unknown;
+  /** a counted Daily Run of this UTC day started, and is being recorded */
+  dailyStarted(day: string): void;
+  /** a recorded counted Daily Run ended: its whole recording, with the result the run reports */
+  dailyRecorded(rec: RunRecording): void;
 }
 
 const nothing = (): void => undefined;
@@ -72,6 +77,8 @@ export const noHooks: GameHooks = {
   spend: none,
   utcDayKey: none,
   daySeed: none,
+  dailyStarted: nothing,
+  dailyRecorded: nothing,
 };
 
 /**

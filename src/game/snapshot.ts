@@ -9,6 +9,7 @@
  */
 import { MODES } from './tables';
 import { toast, type Game } from './state';
+import { tapeFromText, tapeText } from './replay/record';
 import { mkEnt, newRun, type Ent, type Run } from './sim/run';
 
 export const SNAP_KEY = 'varrimoZiza.run';
@@ -49,7 +50,8 @@ export function saveSnap(g: Game): void {
   const r = g.run;
   if (!r || (g.st !== 'play' && g.st !== 'pause' && g.st !== 'revive')) return;
   const offer = g.st === 'revive' || (g.st === 'pause' && !!r.resumeRevive);
-  const rec = { ...r, drop: null, st: offer ? 'revive' : 'pause', at: g.env.clock.wall() };
+  const tape = g.tape && g.tape.run === r ? tapeText(g.tape) : undefined;
+  const rec = { ...r, drop: null, st: offer ? 'revive' : 'pause', at: g.env.clock.wall(), tape };
   try {
     g.env.store.set(SNAP_KEY, JSON.stringify(rec));
   } catch {
@@ -85,8 +87,10 @@ export function loadSnap(g: Game): boolean {
   const fresh = typeof at === 'number' && g.env.clock.wall() - at < SNAP_MAX_AGE_MS;
   if (!Array.isArray(rec.ents) || !fresh || !isMode(rec.mode)) return false;
   const offer = rec.st === 'revive';
+  const tape = rec.tape;
   delete rec.at;
   delete rec.st;
+  delete rec.tape;
   // fields a newer or older record lacks take a new run's values
   const run = { ...newRun(rec.mode as Run['mode'], 0, false, 0), ...rec };
   run.ents = run.ents.filter((e) => !!e && typeof e === 'object').map(storedEnt);
@@ -94,6 +98,7 @@ export function loadSnap(g: Game): boolean {
   if (offer) run.reviveT = Math.max(Number(run.reviveT) || 0, SNAP_REVIVE_MIN_S);
   run.resumeRevive = offer;
   g.run = run;
+  g.tape = tapeFromText(tape, run, g.S, offer);
   g.st = 'pause';
   toast(g, SNAP_TOAST);
   return true;

@@ -12,6 +12,7 @@ import type { Clock } from '../platform/clock';
 import type { RandomSource } from '../platform/random';
 import type { KVStore } from '../platform/store';
 import type { GameHooks } from './hooks';
+import type { Tape } from './replay/record';
 import { writeSave, type SaveGame } from './save';
 import type { Run } from './sim/run';
 
@@ -42,6 +43,8 @@ export interface Game {
   toastMsg: ToastMsg | null;
   /** 0 runners, 1 power-ups */
   shopTab: 0 | 1;
+  /** the recorder of the run in play when it is a counted Daily Run, else null */
+  tape: Tape | null;
   env: GameEnv;
 }
 

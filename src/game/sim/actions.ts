@@ -3,6 +3,7 @@
  * another screen cannot move a frozen run.
  */
 import { addProg } from '../missions';
+import { noteAct } from '../replay/record';
 import type { Game } from '../state';
 import type { Run } from './run';
 
@@ -18,6 +19,7 @@ export function jump(g: Game): boolean {
   r.y = 0.01;
   r.slide = 0;
   r.jumps++;
+  noteAct(g.tape, r, 'J');
   g.env.hooks.track('jump', 1);
   addProg(g, 'jump', 1);
   g.env.hooks.sfx('jump');
@@ -30,6 +32,7 @@ export function slide(g: Game): boolean {
   if (!r) return false;
   if (r.y > 0.05) r.fast = true;
   r.slide = SLIDE_SECS;
+  noteAct(g.tape, r, 'S');
   addProg(g, 'slide', 1);
   g.env.hooks.sfx('slide');
   return true;
@@ -41,6 +44,7 @@ export function move(g: Game, dir: number): boolean {
   const lane = Math.max(-1, Math.min(1, r.lane + Math.sign(dir)));
   if (lane === r.lane) return false;
   r.lane = lane;
+  noteAct(g.tape, r, dir < 0 ? 'L' : 'R');
   g.env.hooks.sfx('lane');
   return true;
 }

@@ -3,6 +3,7 @@
  * official distance counts for records, so a revived run never raises one.
  */
 import { utcDay } from '../daily';
+import { tapeRecording } from '../replay/record';
 import { save, type Game } from '../state';
 import { official, type Run } from './run';
 
@@ -76,4 +77,9 @@ export function endRun(g: Game): void {
   save(g);
   g.st = 'over';
   g.env.hooks.clearSnap();
+  const t = g.tape;
+  if (t && t.run === r) {
+    g.tape = null;
+    g.env.hooks.dailyRecorded(tapeRecording(t, { distance: m, coins: r.coins, deliveries: r.deliv }));
+  }
 }

@@ -2,6 +2,7 @@
  * The crash and the way back: a crash fixes the official distance (records stop there) and opens a
  * five-second revive offer. The first revive of a run is free, then 300, 600, 1200, ... coins.
  */
+import { noteAct } from '../replay/record';
 import { save, type Game } from '../state';
 import { isObstacle, zOf } from './run';
 
@@ -37,6 +38,7 @@ export function doRevive(g: Game): void {
     return z < CLEAR_FROM || z > CLEAR_TO;
   });
   r.revives++;
+  noteAct(g.tape, r, 'V');
   r.inv = REVIVE_INV;
   r.y = 0;
   r.vy = 0;

@@ -8,6 +8,7 @@ import type { Game } from '../state';
 import { PCOL, TA_SECS, UPS } from '../tables';
 import { deliverParcel, missParcel } from './deliver';
 import { endRun } from './end';
+import { noteStep } from '../replay/record';
 import { crash } from './revive';
 import { rnd2 } from './rng';
 import type { Ent, Run } from './run';
@@ -41,14 +42,17 @@ export function update(g: Game, dt: number): void {
     if (g.toastMsg.t <= 0) g.toastMsg = null;
   }
   const r = g.run;
-  if (!r) return;
+  // a step of no time moves nothing; kept out, every step a run is played with takes time
+  if (!r || !(dt > 0)) return;
   if (g.st === 'revive') {
+    noteStep(g.tape, r, dt);
     r.shake = down(r.shake, SHAKE_DECAY * dt);
     r.reviveT -= dt;
     if (r.reviveT <= 0) endRun(g);
     return;
   }
   if (g.st !== 'play' || r.ended) return;
+  noteStep(g.tape, r, dt);
 
   r.time += dt;
   r.speed = speedOf(r);
