@@ -30,7 +30,7 @@ export const DAILY_PG_SCHEMA = `CREATE TABLE IF NOT EXISTS daily_tickets (
      hidden BOOLEAN NOT NULL
    );`;
 
-const RUN_COLS = 'id, user_id, day, ticket, distance, coins, deliveries, run_at, submitted_at';
+const RUN_COLS = 'id, user_id, day, ticket, distance, coins, deliveries, run_at, submitted_at, fingerprint';
 
 export function dailyPostgres(pool: pg.Pool): DailyStore {
   async function one<T extends pg.QueryResultRow>(sql: string, params: unknown[]): Promise<T | null> {
@@ -57,7 +57,7 @@ export function dailyPostgres(pool: pg.Pool): DailyStore {
     ticketOf,
     async addRun(r) {
       const made = await one<DailyRunRow>(
-        `INSERT INTO daily_runs (${RUN_COLS}, recording, fingerprint) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+        `INSERT INTO daily_runs (${RUN_COLS}, recording) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
          ON CONFLICT DO NOTHING RETURNING ${RUN_COLS}`,
         [
           r.id,
@@ -69,17 +69,22 @@ export function dailyPostgres(pool: pg.Pool): DailyStore {
           r.deliveries,
           r.run_at,
           r.submitted_at,
-          r.recording,
           r.fingerprint,
+          r.recording,
         ],
       );
       if (made) return { ok: true, run: made };
       return { ok: false, existing: await runOf(r.user_id, r.day) };
     },
     runOf,
+    async count(day) {
+      return Number(
+        (await one<{ n: number }>('SELECT COUNT(*) AS n FROM daily_runs WHERE day = $1', [day]))?.n ?? 0,
+      );
+    },
     async board(day, limit) {
       const r = await pool.query<Omit<BoardRow, 'hidden'> & { hidden: boolean | null }>(
-        `SELECT r.id, r.user_id, r.day, r.ticket, r.distance, r.coins, r.deliveries, r.run_at, r.submitted_at,
+        `SELECT r.id, r.user_id, r.day, r.ticket, r.distance, r.coins, r.deliveries, r.run_at, r.submitted_at, r.fingerprint,
                 u.name, u.color, p.hidden
          FROM daily_runs r JOIN users u ON u.id = r.user_id LEFT JOIN board_prefs p ON p.user_id = r.user_id
          WHERE r.day = $1 ORDER BY r.distance DESC, r.coins DESC, r.submitted_at, r.id LIMIT $2`,

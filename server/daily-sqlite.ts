@@ -32,7 +32,7 @@ export const DAILY_SQLITE_SCHEMA = `CREATE TABLE IF NOT EXISTS daily_tickets (
      hidden INTEGER NOT NULL
    );`;
 
-const RUN_COLS = 'id, user_id, day, ticket, distance, coins, deliveries, run_at, submitted_at';
+const RUN_COLS = 'id, user_id, day, ticket, distance, coins, deliveries, run_at, submitted_at, fingerprint';
 /** the board's order; the rank of a run counts the rows before it in this order */
 const BEFORE = `(distance > $d OR (distance = $d AND (coins > $c OR (coins = $c AND
   (submitted_at < $s OR (submitted_at = $s AND id < $id))))))`;
@@ -46,14 +46,14 @@ export function dailySqlite(db: Database.Database): DailyStore {
       'INSERT INTO daily_tickets (user_id, day, id, issued_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     addRun: db.prepare(
-      `INSERT INTO daily_runs (${RUN_COLS}, recording, fingerprint) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO daily_runs (${RUN_COLS}, recording) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     ),
     runOf: db.prepare<[string, string], DailyRunRow>(
       `SELECT ${RUN_COLS} FROM daily_runs WHERE user_id = ? AND day = ?`,
     ),
     board: db.prepare<[string, number], Omit<BoardRow, 'hidden'> & { hidden: number | null }>(
-      `SELECT r.id, r.user_id, r.day, r.ticket, r.distance, r.coins, r.deliveries, r.run_at, r.submitted_at,
+      `SELECT r.id, r.user_id, r.day, r.ticket, r.distance, r.coins, r.deliveries, r.run_at, r.submitted_at, r.fingerprint,
               u.name, u.color, p.hidden
        FROM daily_runs r JOIN users u ON u.id = r.user_id LEFT JOIN board_prefs p ON p.user_id = r.user_id
        WHERE r.day = ? ORDER BY r.distance DESC, r.coins DESC, r.submitted_at, r.id LIMIT ?`,
@@ -93,15 +93,18 @@ export function dailySqlite(db: Database.Database): DailyStore {
         r.deliveries,
         r.run_at,
         r.submitted_at,
-        r.recording,
         r.fingerprint,
+        r.recording,
       );
-      const { recording: _r, fingerprint: _f, ...run } = r;
+      const { recording: _, ...run } = r;
       if (res.changes === 1) return { ok: true, run };
       return { ok: false, existing: q.runOf.get(r.user_id, r.day) ?? null };
     },
     async runOf(userId, day) {
       return q.runOf.get(userId, day) ?? null;
+    },
+    async count(day) {
+      return q.count.get(day)!.n;
     },
     async board(day, limit) {
       return q.board.all(day, limit).map((r) => ({ ...r, hidden: r.hidden === 1 }));

@@ -32,6 +32,8 @@ export interface DailyRunRow {
   /** when it started (its ticket's time) and when it was accepted */
   run_at: number;
   submitted_at: number;
+  /** the same play whoever sends it: a second account sending a copy of it is refused */
+  fingerprint: string;
 }
 
 export interface BoardRow extends DailyRunRow {
@@ -43,8 +45,6 @@ export interface BoardRow extends DailyRunRow {
 export interface NewDailyRun extends DailyRunRow {
   /** the encoded recording, kept so anyone can replay it */
   recording: string;
-  /** the same play whoever sends it: a second account sending a copy of it is refused */
-  fingerprint: string;
 }
 
 /** refused: the account's own run for the day, or null when another account sent the same play */
@@ -57,6 +57,8 @@ export interface DailyStore {
   /** keeps the run unless the account has one for its day already, or the day has the same play */
   addRun(run: NewDailyRun): Promise<AddRunResult>;
   runOf(userId: string, day: string): Promise<DailyRunRow | null>;
+  /** runs on the day's board */
+  count(day: string): Promise<number>;
   /** the day's best `limit` runs, best first: distance, then coins, then the earlier submission */
   board(day: string, limit: number): Promise<BoardRow[]>;
   /** the run's place on its board (1 is the best) and the number of runs on it */

@@ -438,8 +438,8 @@ describe.each(kinds)('the $name store', (kind) => {
     deliveries: 1,
     run_at: at - 100,
     submitted_at: at,
-    recording: `rec ${userId} ${day}`,
     fingerprint: `fp ${userId} ${day} ${at}`,
+    recording: `rec ${userId} ${day}`,
   });
 
   test('daily tickets: the first one given for an account and day is the one every later ask gets, also in parallel', async () => {
@@ -503,6 +503,7 @@ describe.each(kinds)('the $name store', (kind) => {
     expect(d2.ok && d3.ok).toBe(true);
     if (!d3.ok) return;
     expect(await s.daily.rankOf(d3.run)).toEqual({ rank: 3, of: 3 });
+    expect(await s.daily.count('2026-12-05')).toBe(3);
     expect(await s.daily.rankOf(d1)).toEqual({ rank: 2, of: 3 });
     expect(await s.daily.hidden('d2')).toBe(true);
     await s.daily.setHidden('d2', false);
