@@ -89,14 +89,18 @@ describe('a counted run', () => {
   });
 
   it('parallel first submissions of one run make one row', async () => {
-    const b = await register(s, { name: 'Bo' });
+    const b = await register(s, { name: 'Bo <i>' });
     const t = await ticket(b.token);
     s.clock.advance(60_000);
     const all = await Promise.all(Array.from({ length: 8 }, () => send(b.token, short, t)));
     expect(all.map((x) => x.status)).toEqual(Array(8).fill(200));
     expect(new Set(all.map((x) => (x.body.run as { id: string }).id)).size).toBe(1);
     const rows = (await s.call('GET', `/api/v1/daily/${day}`)).body.rows as { name: string }[];
-    expect(rows.filter((r) => r.name === 'Bo')).toHaveLength(1);
+    expect(rows.filter((r) => r.name === 'Bo <i>')).toHaveLength(1);
+    // a name is text on the page, never markup
+    const page = await (await fetch(`${s.base}/daily/${day}`)).text();
+    expect(page).toContain('Bo &lt;i&gt;');
+    expect(page).not.toContain('<i>');
   });
 });
 
