@@ -339,10 +339,13 @@ async function onDaily(out: Record<string, Figure>, failures: string[]) {
   });
   try {
     const players: Awaited<ReturnType<typeof register>>[] = [];
-    for (let i = 0; i < DAILY_PLAYERS; i += 8)
+    for (let i = 0; i < DAILY_PLAYERS; i += 8) {
+      // registrations from one address are throttled per hour: the bench's clock moves on past it
+      if (i % 96 === 0) svc.clock.advance(61 * 60 * 1000);
       players.push(
         ...(await Promise.all(Array.from({ length: Math.min(8, DAILY_PLAYERS - i) }, () => register(svc)))),
       );
+    }
     const rates: number[] = [];
     let bad = 0;
     const seen: string[] = [];

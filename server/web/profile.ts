@@ -45,7 +45,7 @@ function boardsPart(): HTMLElement {
       'div',
       { class: 'check-row' },
       box,
-      h('label', { for: 'board-hide', text: 'Hide my name from Daily Run boards' }),
+      h('label', { for: 'board-hide', text: 'Show me as a courier number on Daily Run boards' }),
     ),
     h('p', {
       class: 'hint',
