@@ -14,13 +14,16 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { simulateRecorded } from '../tools/sim';
 import { steer } from '../tools/steer';
 import { createGame } from '../src/game/create';
 import { buyRevive } from '../src/game/sim/revive';
 import { startRun } from '../src/game/sim/start';
 import { update } from '../src/game/sim/update';
+import { encodeRecording } from '../src/game/replay/format';
+import { verifyRecording } from '../src/game/replay/verify';
 import { manualClock } from '../src/platform/clock';
-import { seededRandom } from '../src/platform/random';
+import { mulberry32, seededRandom } from '../src/platform/random';
 import { memoryStore } from '../src/platform/store';
 import { densest, figure, quantile, round, share, type Figure } from './stats';
 import { serveStatic } from '../tools/static-server.mjs';
@@ -449,6 +452,36 @@ function simFigure(out: Record<string, Figure>): void {
   );
 }
 
+/** a display's frames around 60 Hz on the loop's 10 µs grid: mostly 1667 units, some a unit off, a few dropped */
+const unevenFrame = (i: number): number => {
+  const u = mulberry32(i + 1)();
+  return (u < 0.8 ? 1667 : u < 0.88 ? 1666 : u < 0.96 ? 1668 : 3333) / 100_000;
+};
+
+/** What the account service pays to check one counted Daily Run, and what the run's file weighs. */
+function dailyFigures(out: Record<string, Figure>): void {
+  const secs = smoke ? 5 : 180;
+  const { recording } = simulateRecorded(
+    { mode: 'daily', day: '2026-03-01', dt: 1 / 60, seconds: secs, bot: true, revive: 'all' },
+    unevenFrame,
+  );
+  if (!recording) throw new Error('the Daily Run was not recorded');
+  const ms: number[] = [];
+  for (let rep = 0; rep < REPS * 3; rep++) {
+    const t0 = performance.now();
+    const v = verifyRecording(recording);
+    ms.push(performance.now() - t0);
+    if (!v.ok) throw new Error(`the recorded Daily Run does not verify: ${v.reason}`);
+  }
+  const what = `Node, a ${secs} s autopilot Daily Run on uneven 60 Hz frames, ${recording.dt.length} steps`;
+  out['daily_verify_ms'] = figure(ms, 'ms', what + ', replayed and compared');
+  out['daily_recording_kb'] = figure(
+    [gzipSync(encodeRecording(recording)).length / 1024],
+    'KB gzip',
+    what + ', its encoded recording',
+  );
+}
+
 const extras = (f: Figure | undefined): string =>
   f
     ? [
@@ -490,7 +523,10 @@ async function main(): Promise<void> {
     builds.push({ label, url, dist: join(dir, 'dist'), out: {} });
   }
   // the simulation is measured for the current source only
-  if (want('sim')) simFigure(builds[0].out);
+  if (want('sim')) {
+    simFigure(builds[0].out);
+    dailyFigures(builds[0].out);
+  }
   if (want('bundle')) for (const b of builds) bundleFigure(b.dist, b.out);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

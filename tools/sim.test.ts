@@ -1,5 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { parseArgs, simulate, UsageError, type SimOptions } from './sim';
 
@@ -85,5 +88,51 @@ describe('the autopilot', () => {
     const r = simulate({ ...base, seed: 1, revive: 'never' });
     expect([r.ended, r.end, r.jumps]).toEqual([true, 'crash', 0]);
     expect(r.official).toBeLessThan(1000);
+  });
+});
+
+describe('bin/sim --replay', () => {
+  it('replays a recorded Daily Run to its result, and refuses a changed one saying why (exit 1)', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vz-replay-'));
+    try {
+      const file = join(dir, 'run.json');
+      const rec = ['--mode', 'daily', '--day', '2026-04-02', '--seconds', '20', '--bot', '--record', file];
+      const played = spawnSync(BIN, rec, { encoding: 'utf8' });
+      expect(played.status).toBe(0);
+      const run = JSON.parse(played.stdout) as { official: number; coins: number; deliv: number };
+      const text = readFileSync(file, 'utf8');
+
+      const cases: [string, string | Buffer, number, Record<string, unknown>][] = [
+        ['as recorded', text, 0, { ok: true, result: { distance: run.official, coins: run.coins } }],
+        ['gzipped', gzipSync(text), 0, { ok: true }],
+        [
+          'a metre more claimed',
+          text.replace(/"distance":\d+/, `"distance":${run.official + 1}`),
+          1,
+          {
+            ok: false,
+            reason: `result: distance ${run.official + 1} claimed, the replay gives ${run.official}`,
+          },
+        ],
+        ['not a recording', '{"v":7}', 1, { ok: false, reason: 'v: version 7 is not 1' }],
+      ];
+      for (const [name, body, status, out] of cases) {
+        writeFileSync(file, body);
+        const p = spawnSync(BIN, ['--replay', file], { encoding: 'utf8' });
+        expect(p.status, name).toBe(status);
+        expect(JSON.parse(p.stdout), name).toMatchObject(out);
+      }
+      writeFileSync(file, text.replace('"magnet":0', '"magnet":3'));
+      const limited = spawnSync(BIN, ['--replay', file, '--max-level', '2'], { encoding: 'utf8' });
+      expect(limited.status).toBe(1);
+      expect(JSON.parse(limited.stdout)).toMatchObject({
+        ok: false,
+        reason: 'levels: magnet at level 3 at the start, more than the 2 allowed',
+      });
+      expect(spawnSync(BIN, ['--replay', join(dir, 'none.json')], { encoding: 'utf8' }).status).toBe(2);
+      expect(spawnSync(BIN, ['--mode', 'endless', '--record', file], { encoding: 'utf8' }).status).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,12 +2,14 @@
  * The headless runner: plays one run in Node with the real rules and prints one JSON object.
  *
  *   bin/sim --mode endless|daily|time|zen [--seed N] [--day YYYY-MM-DD] [--dt 0.0167]
- *           [--seconds S] [--bot] [--revive free|never|all]
+ *           [--seconds S] [--bot] [--revive free|never|all] [--record FILE]
+ *   bin/sim --replay FILE [--max-level N]
  *
  * `street` holds one short digest per row placed, of that row's obstacles, variants, coins and
  * power-up: the same seed gives the same list whatever the courier does, which is what lets a tool
  * compare streets across runs, players and machines.
  */
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { noModules, type ModuleApi } from '../src/app/modules';
@@ -20,7 +22,9 @@ import { isObstacle, official, type Ent, type Run } from '../src/game/sim/run';
 import { isMode, startRun } from '../src/game/sim/start';
 import { update } from '../src/game/sim/update';
 import { createGame } from '../src/game/create';
+import { encodeRecording, type RunRecording } from '../src/game/replay/format';
 import type { ModeKey } from '../src/game/tables';
+import { replayMain } from './replay';
 import { steer } from './steer';
 
 export type RevivePolicy = 'free' | 'never' | 'all';
@@ -33,6 +37,8 @@ export interface SimOptions {
   seconds: number;
   bot: boolean;
   revive: RevivePolicy;
+  /** where to write the recording of a counted Daily Run */
+  record?: string;
 }
 
 export const USAGE = `usage: bin/sim --mode endless|daily|time|zen [options]
@@ -42,7 +48,10 @@ export const USAGE = `usage: bin/sim --mode endless|daily|time|zen [options]
   --seconds S       most seconds of play before the run is ended as if by END RUN (default 600)
   --bot             let the autopilot play (otherwise the courier runs straight)
   --revive P        free: take only the free revive (default); never; all: revive every crash unpaid
-  --help            this text`;
+  --record FILE     write the run's recording (a Daily Run with --day: that day's counted attempt)
+  --help            this text
+usage: bin/sim --replay FILE [--max-level N]
+  plays a recording again with the game's rules and prints the result, or why it is refused (exit 1)`;
 
 export class UsageError extends Error {}
 
@@ -93,6 +102,9 @@ export function parseArgs(argv: readonly string[]): SimOptions {
       }
       case '--bot':
         o.bot = true;
+        break;
+      case '--record':
+        o.record = value(i++, a);
         break;
       case '--revive': {
         const v = value(i++, a);
@@ -163,6 +175,18 @@ export interface SimResult {
 }
 
 export function simulate(o: SimOptions): SimResult {
+  return simulateRecorded(o).result;
+}
+
+/**
+ * A run as `simulate` plays it, with the recording the game makes of it (a counted Daily Run only);
+ * `dtAt` gives the step of update i instead of the fixed `dt` (tests play uneven frames with it).
+ */
+export function simulateRecorded(
+  o: SimOptions,
+  dtAt: (i: number) => number = () => o.dt,
+): { result: SimResult; recording: RunRecording | null } {
+  let recording: RunRecording | null = null;
   const street: string[] = [];
   const wall = o.day ? Date.parse(o.day + 'T12:00:00Z') : Date.now();
   const mods = { ...noModules(), HVMeta: o.day ? dayHub(o.day) : null };
@@ -173,6 +197,7 @@ export function simulate(o: SimOptions): SimResult {
     mods,
     hooks: {
       row: (run: Run, _i: number, from: number) => street.push(rowDigest(run.ents.slice(from), run.nextZ)),
+      dailyRecorded: (rec) => void (recording = rec),
     },
   });
   const seed = o.seed ?? (o.mode === 'daily' ? undefined : Math.floor(Math.random() * 4294967296));
@@ -180,9 +205,9 @@ export function simulate(o: SimOptions): SimResult {
   // nothing has been drawn yet, so the street generator still holds the seed
   const startSeed = r.rs;
   let end: SimResult['end'] = 'limit';
-  while (!r.ended && r.time < o.seconds) {
+  for (let i = 0; !r.ended && r.time < o.seconds; i++) {
     if (o.bot) steer(g);
-    update(g, o.dt);
+    update(g, dtAt(i));
     if (g.st === 'revive') {
       if (o.revive === 'all') doRevive(g);
       else if (o.revive === 'free' && reviveCost(g) === 0) buyRevive(g);
@@ -193,7 +218,7 @@ export function simulate(o: SimOptions): SimResult {
     } else if (r.ended) end = 'time';
   }
   if (!r.ended) endRun(g);
-  return {
+  const result: SimResult = {
     mode: r.mode,
     seed: startSeed,
     dist: r2(r.dist),
@@ -215,6 +240,7 @@ export function simulate(o: SimOptions): SimResult {
     time: r2(r.time),
     street,
   };
+  return { result, recording };
 }
 
 export function main(argv: readonly string[]): number {
@@ -222,6 +248,7 @@ export function main(argv: readonly string[]): number {
     process.stdout.write(USAGE + '\n');
     return 0;
   }
+  if (argv.includes('--replay')) return replayMain(argv);
   let o: SimOptions;
   try {
     o = parseArgs(argv);
@@ -230,7 +257,15 @@ export function main(argv: readonly string[]): number {
     process.stderr.write(`bin/sim: ${e.message}\n${USAGE}\n`);
     return 2;
   }
-  process.stdout.write(JSON.stringify(simulate(o)) + '\n');
+  const { result, recording } = simulateRecorded(o);
+  if (o.record) {
+    if (!recording) {
+      process.stderr.write('bin/sim: no recording: only a counted Daily Run of a --day is recorded\n');
+      return 1;
+    }
+    writeFileSync(o.record, encodeRecording(recording));
+  }
+  process.stdout.write(JSON.stringify(result) + '\n');
   return 0;
 }
 

@@ -4,6 +4,7 @@
  */
 import type { Platform } from '../platform';
 import { steer } from '../../tools/steer';
+import { encodeRecording } from '../game/replay/format';
 import { buyRevive } from '../game/sim/revive';
 import { startRun } from '../game/sim/start';
 import type { Screen } from '../game/state';
@@ -57,6 +58,8 @@ export interface TestHook {
   scene(s: SceneSpec): void;
   /** the account module's inside, for the steps its sheet will take (sign-in, sign-out) */
   account(): HalvoraCore | null;
+  /** the encoded recording the last counted Daily Run handed out when it ended, or null */
+  dailyRecording(): string | null;
 }
 
 export interface SceneSpec {
@@ -104,6 +107,13 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
   let calls: number[] = [];
   let callsNow = 0;
   const perf = win.performance;
+  // the recording is taken as the game hands it out, and handed on to whatever the hook was wired to
+  let recorded: string | null = null;
+  const handOut = g.env.hooks.dailyRecorded;
+  g.env.hooks.dailyRecorded = (rec) => {
+    recorded = encodeRecording(rec);
+    handOut(rec);
+  };
   shell.update = (dt) => {
     if (botOn) {
       if (g.st === 'play') steer(g);
@@ -250,6 +260,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
     },
     freeze: (t) => freezeVt(t),
     account: () => coreOf(app.mods.Halvora),
+    dailyRecording: () => recorded,
   };
   (win as unknown as { __vz: TestHook }).__vz = hook;
 }

@@ -5,7 +5,8 @@
  *
  * Lifecycle: written on pause, on backgrounding and on close; removed when a run starts or ends and
  * when a stored snapshot cannot be read at all; a stale or foreign one is left for the next run's
- * start to remove. It belongs to this device: the cloud copy does not carry it.
+ * start to remove. It belongs to this device: the cloud copy does not carry it. A recorded Daily Run
+ * carries its recording so far in the field `tape`, so the restored run goes on recording.
  */
 import { MODES } from './tables';
 import { toast, type Game } from './state';

@@ -4,7 +4,7 @@
  *
  * The file is one JSON object whose two long lists are packed into short texts: `dt` (the step
  * stream, see steps.ts) and `acts` (base-36 gap to the previous action's step, then the action's
- * letter: "0J1aL" is a jump before step 0 and a move left before step 37). docs/replay.md is the
+ * letter: "0J11L" is a jump before step 0 and a move left before step 37). docs/replay.md is the
  * reader's description of the same thing.
  */
 import { UP_MAX, UP_KEYS, type UpKey } from '../tables';
@@ -124,9 +124,23 @@ export function validDay(day: unknown): day is string {
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const whole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
+const READS_FIELDS = ['up', 'totalDist', 'deliveries', 'runs', 'parcelTip'];
+const RESTORE_FIELDS = ['at', 'offer', 'reads'];
+const RESULT_FIELDS = ['distance', 'coins', 'deliveries'];
+
+/** the first field of `v` that is not one of `known`, as a problem of `name` */
+function extraField(v: Record<string, unknown>, known: readonly string[], name: string): string | null {
+  const extra = Object.keys(v).find((k) => !known.includes(k));
+  return extra === undefined ? null : `${name}.${extra}: not a field of a recording`;
+}
+
 function readsProblem(v: unknown, name: string): string | null {
   if (!isObj(v)) return `${name}: not an object`;
+  const extra = extraField(v, READS_FIELDS, name);
+  if (extra) return extra;
   if (!isObj(v.up)) return `${name}.up: not an object`;
+  const extraUp = extraField(v.up, UP_KEYS, name + '.up');
+  if (extraUp) return extraUp;
   for (const k of UP_KEYS) {
     const n = v.up[k];
     if (!whole(n) || n > UP_MAX) return `${name}.up.${k}: not a level 0..${UP_MAX}`;
@@ -171,6 +185,8 @@ export function recordingProblem(rec: unknown): string | null {
   prev = 0;
   for (const [i, x] of (rec.restores as unknown[]).entries()) {
     if (!isObj(x) || !Number.isSafeInteger(x.at)) return `restores: restore ${i} has no whole step index`;
+    const extra = extraField(x, RESTORE_FIELDS, `restores[${i}]`);
+    if (extra) return extra;
     const at = x.at as number;
     if (at < prev || at > dt.length) return `restores: restore ${i} is out of order`;
     if (typeof x.offer !== 'boolean') return `restores: restore ${i} has no offer flag`;
@@ -180,6 +196,8 @@ export function recordingProblem(rec: unknown): string | null {
   }
   const res = rec.result;
   if (!isObj(res)) return 'result: not an object';
+  const extraRes = extraField(res, RESULT_FIELDS, 'result');
+  if (extraRes) return extraRes;
   for (const f of ['distance', 'coins', 'deliveries'] as const) {
     if (!whole(res[f])) return `result.${f}: not a whole number`;
   }

@@ -164,7 +164,8 @@ export function verifyRecording(rec: RunRecording, limits: VerifyLimits = {}): V
     result = play(rec, past);
   } catch (e) {
     if (e instanceof ReplayError) return { ok: false, reason: e.message, step: e.step };
-    throw e;
+    // the rules never throw on a run they play; a file that makes them is refused, not a crash of the caller
+    return { ok: false, reason: `replay: ${e instanceof Error ? e.message : String(e)}` };
   }
   const claim = rec.result;
   for (const f of ['distance', 'coins', 'deliveries'] as const) {

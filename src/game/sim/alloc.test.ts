@@ -10,6 +10,7 @@ import { manualClock } from '../../platform/clock';
 import { seededRandom } from '../../platform/random';
 import { memoryStore } from '../../platform/store';
 import { createGame } from '../create';
+import { dailyStreetSeed } from '../replay/seed';
 import { buyRevive } from './revive';
 import { startRun } from './start';
 import { update } from './update';
@@ -41,21 +42,41 @@ async function bytesPerCall(fn: () => void, warm: number, n: number): Promise<nu
   }
 }
 
+const DAY = '2026-03-01';
+/** the hub's day answers, so that a Daily Run is the counted, recorded one */
+const dayHub = { utcDayKey: () => DAY, daySeed: () => dailyStreetSeed(DAY) };
+
 describe('a step of play', () => {
-  it('allocates little more than the street it places (some 150 bytes a step; 3.3 KB when entities took many shapes)', async () => {
-    const g = createGame({ store: memoryStore(), clock: manualClock(), random: seededRandom(3) });
-    startRun(g, 'endless', { seed: 77 });
-    let i = 0;
-    // the bench's own loop: the autopilot plays, takes revives and starts again
-    const step = (): void => {
-      if (g.st === 'play') steer(g);
-      else if (g.st === 'revive') buyRevive(g);
-      else startRun(g, 'endless', { seed: 100 + i });
-      update(g, 1 / 60);
-      i++;
-    };
-    const perStep = await bytesPerCall(step, 6000, 12000);
-    expect(g.run?.dist).toBeGreaterThan(0);
-    expect(perStep).toBeLessThan(400);
-  });
+  it.each([
+    ['Endless', 'endless'],
+    ['a counted Daily Run, recorded', 'daily'],
+  ])(
+    'allocates little more than the street it places (some 150 bytes a step; 3.3 KB when entities took many shapes): %s',
+    async (_name, mode) => {
+      const g = createGame({
+        store: memoryStore(),
+        clock: manualClock(),
+        random: seededRandom(3),
+        mods: { HVMeta: dayHub },
+      });
+      startRun(g, mode, { seed: mode === 'daily' ? undefined : 77 });
+      let i = 0;
+      // the bench's own loop: the autopilot plays, takes revives and starts again
+      const step = (): void => {
+        if (g.st === 'play') steer(g);
+        else if (g.st === 'revive') buyRevive(g);
+        else {
+          // every Daily Run here is the day's counted one, so every one is recorded
+          g.S.dly.used = false;
+          startRun(g, mode, { seed: mode === 'daily' ? undefined : 100 + i });
+        }
+        update(g, 1 / 60);
+        i++;
+      };
+      const perStep = await bytesPerCall(step, 6000, 12000);
+      expect(g.run?.dist).toBeGreaterThan(0);
+      if (mode === 'daily') expect(g.tape?.steps).toBeGreaterThan(0);
+      expect(perStep).toBeLessThan(400);
+    },
+  );
 });
