@@ -8,7 +8,6 @@ import { encodeRecording, validDay, type RunRecording } from '../src/game/replay
 import { BOARD_DAYS, utcDayOf, type BoardRow, type DailyTicket } from './daily-store';
 import { HttpError } from './http';
 
-/** The game's own cap on one update; the decoder refuses steps outside (0, DT_MAX]. */
 export const DAILY = {
   /**
    * seconds the run's first update may come before its ticket was issued: the game starts at once
@@ -43,24 +42,34 @@ export function playedSeconds(rec: RunRecording): number {
   return s;
 }
 
-/**
- * The cheap checks, in order: the day, the ticket, the time the play could have taken. Throws the
- * refusal of the first one that fails.
- */
-export function checkRun(rec: RunRecording, given: string, ticket: DailyTicket | null, now: number): void {
-  if (!openDay(rec.day, now))
-    throw refuse('recording.day', `Runs are taken for today and yesterday (UTC) only, not for ${rec.day}.`);
+/** The checks of the start, in order: the day, then the ticket. Throws the refusal of the first that fails. */
+export function checkStart(day: string, given: string, ticket: DailyTicket | null, now: number): void {
+  if (!openDay(day, now))
+    throw refuse('recording.day', `Runs are taken for today and yesterday (UTC) only, not for ${day}.`);
   if (!ticket || ticket.id !== given)
     throw refuse('ticket', "That run's ticket is not one this account was given for its day.");
+}
+
+/** Seconds of play a run may hold when it is sent `now`: the time since its ticket, and the ticket's way. */
+export const playAllowed = (ticket: DailyTicket, now: number): number =>
+  Math.min(DAILY.maxSimSeconds, (now - ticket.issued_at) / 1000 + DAILY.ticketSlack);
+
+/** Why the play is longer than the time it had, or null. */
+export function playProblem(rec: RunRecording, allowed: number): string | null {
   const played = playedSeconds(rec);
-  const since = (now - ticket.issued_at) / 1000 + DAILY.ticketSlack;
-  if (played > since)
-    throw refuse(
-      'recording.dt',
-      `The run holds ${Math.round(played)} s of play, more than the ${Math.round(since)} s since it started.`,
-    );
-  if (played > DAILY.maxSimSeconds)
-    throw refuse('recording.dt', `The run holds more than ${DAILY.maxSimSeconds} s of play.`);
+  if (played <= allowed) return null;
+  return `The run holds ${Math.round(played)} s of play, more than the ${Math.round(allowed)} s it had since it started.`;
+}
+
+/** The day a file names, read without decoding its steps; null when it names none a run can have. */
+export function dayOf(text: string): string | null {
+  try {
+    const raw = JSON.parse(text) as unknown;
+    const day = raw && typeof raw === 'object' ? (raw as { day?: unknown }).day : null;
+    return validDay(day) ? day : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

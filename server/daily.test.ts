@@ -196,29 +196,38 @@ describe('refusals, each with its reason', () => {
 
 describe('a flood of submissions', () => {
   it('is throttled per account and turned away when the replays are full, while a sign-in goes through', async () => {
+    // twenty minutes of play: a replay long enough that replaying on the event loop would hold it for seconds
+    const marathon = playDaily(day, 1200);
     const players = await Promise.all(Array.from({ length: 6 }, () => register(s)));
     const tickets = await Promise.all(players.map((p) => ticket(p.token)));
-    s.clock.advance(300_000);
+    s.clock.advance(25 * 60_000);
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
     const flood = Promise.all(
       players.flatMap((p, i) =>
-        Array.from({ length: LIMITS.dailyPerAccount.max + 10 }, () => send(p.token, long, tickets[i])),
+        Array.from({ length: LIMITS.dailyPerAccount.max + 10 }, () => send(p.token, marathon, tickets[i])),
       ),
     );
+    const t0 = performance.now();
     const signIn = await s.call('POST', '/api/v1/auth/login', {
       email: players[0].email,
       password: players[0].password,
       app: 'varrimo-ziza',
       device: 'x',
     });
+    const signInMs = performance.now() - t0;
     const answers = await flood;
     loop.disable();
     expect(signIn.status).toBe(200);
     const count = (st: number) => answers.filter((x) => x.status === st).length;
-    // a replay holds no answer up: the event loop never stalls for one
-    expect(loop.max / 1e6).toBeLessThan(250);
+    // bounds far above what this takes and far below what replays on the event loop take (seconds)
+    expect(signInMs).toBeLessThan(2000);
+    expect(loop.max / 1e6).toBeLessThan(1000);
     expect(count(429)).toBeGreaterThanOrEqual(players.length * 10);
+    // one account's run is kept; its own sends again are that row, every other account's is a copy
+    const kept = answers.filter((x) => x.status === 200).map((x) => (x.body.run as { id: string }).id);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(new Set(kept).size).toBe(1);
     expect(count(200) + count(409) + count(429) + count(503)).toBe(answers.length);
     for (const x of answers.filter((a) => a.status === 429 || a.status === 503))
       expect(Number(x.headers.get('retry-after'))).toBeGreaterThan(0);

@@ -4,7 +4,7 @@ import { newId } from './secrets';
 import { HttpError, json, readJson } from './http';
 import type { Deps, Env } from './service';
 import type { DailyRunRow, DailyStore } from './daily-store';
-import { DAILY, checkRun, fingerprint, keptDay, openDay, publicRows, refuse } from './daily-rules';
+import { DAILY, checkStart, dayOf, keptDay, openDay, playAllowed, publicRows, refuse } from './daily-rules';
 import { replays, type ReplayPool } from './replay-pool';
 import { take } from './throttle';
 import * as v from './validate';
@@ -57,41 +57,41 @@ export function dailyRoutes(deps: Deps, pool: () => ReplayPool = replays) {
     const b = await readJson(c.req.raw, Math.max(config.maxBody, REC_MAX_BYTES + 4096));
     const text = v.text(b, 'recording', { max: REC_MAX_BYTES, label: 'The recording' });
     const given = v.text(b, 'ticket', { max: 64, label: 'The ticket' });
-    const decoded = decodeRecording(text);
-    if (!decoded.ok) throw refuse('recording', `The recording could not be read: ${decoded.reason}.`);
-    const rec = decoded.rec;
+    // the day alone is read here; the steps are decoded on a worker, off the event loop
+    const day = dayOf(text);
+    if (day === null) {
+      const d = decodeRecording(text);
+      throw refuse('recording', `The recording could not be read: ${d.ok ? 'day: not a day' : d.reason}.`);
+    }
     const now = deps.now();
-    const ticket = await daily.ticketOf(user.id, rec.day);
-    checkRun(rec, given, ticket, now);
-    const print = fingerprint(rec);
+    const ticket = await daily.ticketOf(user.id, day);
+    checkStart(day, given, ticket, now);
     // the same file sent again (its answer was lost) is the run already kept, not a second one
-    const before = await daily.runOf(user.id, rec.day);
+    const before = await daily.runOf(user.id, day);
     if (before) {
-      if (before.ticket === given && before.fingerprint === print)
-        return json({ run: await ranked(daily, before) });
+      if ((await daily.recording(day, before.id)) === text) return json({ run: await ranked(daily, before) });
       throw taken();
     }
-    const replay = await pool().run({ rec });
-    if (!replay.ok)
-      throw refuse(
-        'recording.result',
-        `The replay does not give the claimed result: ${replay.reason}${replay.step !== undefined ? ` (step ${replay.step})` : ''}.`,
-      );
+    const replay = await pool().run({ text, allowed: playAllowed(ticket!, now) });
+    if (!replay.ok) throw refuse(replay.field, replay.reason);
     const added = await daily.addRun({
       id: newId(12),
       user_id: user.id,
-      day: rec.day,
+      day,
       ticket: given,
       ...replay.result,
-      run_at: ticket?.issued_at ?? now,
+      run_at: ticket!.issued_at,
       submitted_at: now,
       recording: text,
-      fingerprint: print,
+      fingerprint: replay.fingerprint,
     });
     if (added.ok) return json({ run: await ranked(daily, added.run) });
-    if (added.existing && added.existing.ticket === given && added.existing.fingerprint === print)
-      return json({ run: await ranked(daily, added.existing) });
-    if (added.existing) throw taken();
+    if (added.existing) {
+      // two sends of one file raced: the one kept is this one
+      if ((await daily.recording(day, added.existing.id)) === text)
+        return json({ run: await ranked(daily, added.existing) });
+      throw taken();
+    }
     throw refuse('recording', 'Another account has sent this very run already.', 409);
   });
 
