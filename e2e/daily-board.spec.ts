@@ -102,6 +102,21 @@ test('a counted Daily Run is verified, ranked in the overview and listed on the 
   expect(bg).toBe('rgb(0, 0, 0)');
   expect(blocked).toEqual([]);
   await lookAt(p2, 'daily-board-360-dark');
+
+  // on the account page's profile the player hides the name: the board shows a courier number
+  await p2.goto(`${svc.base}/account#profile`);
+  await p2.getByLabel('Email').fill(acct.email);
+  await p2.getByLabel('Password').fill(acct.password);
+  await p2.getByRole('button', { name: 'Sign In' }).click();
+  const hide = p2.getByRole('checkbox', { name: 'Show me as a courier number on Daily Run boards' });
+  await expect(hide).toBeEnabled();
+  await expect(hide).not.toBeChecked();
+  await hide.check();
+  await expect(p2.getByText('Your name is hidden from the boards.')).toBeVisible();
+  await p2.goto(`${svc.base}/daily#run-${run.id}`);
+  await expect(p2.locator(`li#run-${run.id}`)).toContainText(/Courier \d{4}/);
+  await expect(p2.locator('main')).not.toContainText('Daily Ada');
+  expect(blocked).toEqual([]);
   await dark.close();
   await closeClean(app);
 });

@@ -75,11 +75,11 @@ export function dailyPage(deps: Deps) {
   const send = (html: string, status = 200) =>
     new Response(html, {
       status,
-      // a board changes with every accepted run: fresh for a minute at most
+      // a board changes with every accepted run and every name hidden: never shown from a cache
       headers: {
         ...COMMON,
         'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'public, max-age=60',
+        'cache-control': 'no-cache',
       },
     });
   const page = async (day: string) => {
