@@ -115,6 +115,34 @@ describe('a counted Daily Run', () => {
     expect(next.core.daily.place(day)).toMatchObject({ id: (mine.body.run as { id: string }).id });
   });
 
+  it('a session that ended keeps the run for the same account’s next sign-in', async () => {
+    const { a, d } = await signedInDevice();
+    d.core.api.dailyStarted(day);
+    await d.idle();
+    svc.clock.advance(60_000);
+    // signed out everywhere else: this device's session ends at the service
+    await svc.call('DELETE', '/api/v1/sessions', undefined, a.token);
+    const other = await svc.call('POST', '/api/v1/auth/login', {
+      email: a.email,
+      password: a.password,
+      app: 'x',
+    });
+    await svc.call('DELETE', '/api/v1/sessions', undefined, other.body.token as string);
+    d.core.api.dailyRecorded(playDaily(day, 45));
+    await d.idle();
+    expect(d.core.api.signedIn()).toBe(false);
+    expect(d.store.get(dailyKey(APP.app))).toContain('"run":"{');
+    const back = await svc.call('POST', '/api/v1/auth/login', {
+      email: a.email,
+      password: a.password,
+      app: 'x',
+    });
+    await d.core.signIn(back.body);
+    await d.idle();
+    expect(d.core.daily.waiting(day)).toBe(false);
+    expect(d.core.daily.place(day)).not.toBeNull();
+  });
+
   it('a refusal drops the run rather than send it for ever; another account never sends it', async () => {
     const { d } = await signedInDevice();
     // no ticket asked for at the start, and one asked for only at the end is too late for its play

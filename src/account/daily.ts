@@ -6,15 +6,16 @@
  *
  * Lifecycle:
  *
- * | moment                           | what happens                                                 |
- * |----------------------------------|--------------------------------------------------------------|
- * | a counted Daily Run starts       | signed in: the day noted, a ticket asked for                 |
- * | it ends (`dailyRecorded`)        | signed in: the recording kept with its ticket, then sent     |
- * | no answer, 408, 429, 5xx         | kept; sent again after 30 s, 1, 2, 4 … 10 min, or Retry-After |
- * | network back, next start         | a kept run is sent                                           |
- * | 200                              | the run's distance and rank kept for the overview            |
- * | any other refusal (400, 409 …)   | dropped: sending it again would be refused again             |
- * | another account signs in         | a kept run of the first is not sent with it                  |
+ * | moment                            | what happens                                                  |
+ * |-----------------------------------|---------------------------------------------------------------|
+ * | a counted Daily Run starts        | signed in: the day noted, a ticket asked for                  |
+ * | it ends (`dailyRecorded`)         | signed in: the recording kept with its ticket, then sent      |
+ * | no answer, 408, 429, 5xx          | kept; sent again after 30 s, 1, 2, 4 … 10 min, or Retry-After |
+ * | network back, next start, sign-in | a kept run of the account signed in is sent                   |
+ * | 200                               | the run's distance and rank kept for the overview             |
+ * | 401 (the session ended)           | kept for the account's next sign-in on this device            |
+ * | any other refusal (400, 409 …)    | dropped: sending it again would be refused again              |
+ * | another account signs in          | a kept run of the first is not sent with it                   |
  */
 import type { RunRecording } from '../game/replay/format';
 import { encodeRecording } from '../game/replay/format';
@@ -154,6 +155,8 @@ export function dailySender(c: Ctx): DailySender {
         retryLater(e);
         return false;
       }
+      // the session ended: the run waits for this account's next sign-in
+      if (statusOf(e) === 401) return false;
       // refused for what it is: the same file would be refused again
       update(c, user, day, (x) => ({ ...x, run: null }));
       return true;

@@ -223,6 +223,10 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     if (c.s.user) void fetchPhoto(c);
     // a Daily Run that could not be sent before (offline at its end, the app closed) goes now
     if (signedIn(c)) d.clock.setTimeout(() => void daily.flush().catch(() => undefined), FIRST_PULL_MS);
+    // and one that waited for its account to sign in again
+    c.events.on('change', () => {
+      if (signedIn(c)) void daily.flush().catch(() => undefined);
+    });
     d.life.onHidden(() => {
       // after the other listeners of this notice: the hub writes its mirror as the app goes away
       d.clock.setTimeout(() => {
