@@ -20,7 +20,7 @@ import { createGame } from '../src/game/create';
 import { buyRevive } from '../src/game/sim/revive';
 import { startRun } from '../src/game/sim/start';
 import { update } from '../src/game/sim/update';
-import { encodeRecording } from '../src/game/replay/format';
+import { decodeRecording, encodeRecording } from '../src/game/replay/format';
 import { verifyRecording } from '../src/game/replay/verify';
 import { manualClock } from '../src/platform/clock';
 import { mulberry32, seededRandom } from '../src/platform/random';
@@ -466,17 +466,19 @@ function dailyFigures(out: Record<string, Figure>): void {
     unevenFrame,
   );
   if (!recording) throw new Error('the Daily Run was not recorded');
+  const text = encodeRecording(recording);
   const ms: number[] = [];
   for (let rep = 0; rep < REPS * 3; rep++) {
     const t0 = performance.now();
-    const v = verifyRecording(recording);
+    const d = decodeRecording(text);
+    const v = d.ok ? verifyRecording(d.rec) : d;
     ms.push(performance.now() - t0);
     if (!v.ok) throw new Error(`the recorded Daily Run does not verify: ${v.reason}`);
   }
   const what = `Node, a ${secs} s autopilot Daily Run on uneven 60 Hz frames, ${recording.dt.length} steps`;
-  out['daily_verify_ms'] = figure(ms, 'ms', what + ', replayed and compared');
+  out['daily_verify_ms'] = figure(ms, 'ms', what + ', read from its text, replayed and compared');
   out['daily_recording_kb'] = figure(
-    [gzipSync(encodeRecording(recording)).length / 1024],
+    [gzipSync(text).length / 1024],
     'KB gzip',
     what + ', its encoded recording',
   );

@@ -127,7 +127,10 @@ function play(rec: RunRecording, past?: Past): ReplayResult {
   return { distance: official(r), coins: r.coins, deliveries: r.deliv, steps: n, simSeconds };
 }
 
-/** Plays a recording through; throws a ReplayError when the rules refuse a step of it. */
+/**
+ * Plays a well-formed recording (decoded, or checked with `recordingProblem`) through; throws a
+ * ReplayError when the rules refuse a step of it.
+ */
 export function replayRecording(rec: RunRecording): ReplayResult {
   return play(rec);
 }
