@@ -58,6 +58,10 @@ test('a counted Daily Run is verified, ranked in the overview and listed on the 
   const acct = await register(svc, { name: 'Daily Ada' });
   const app = await openWithAccount(browser, svc.base, PHONE);
   const { page, sheet } = app;
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/v1/daily/runs')) sent.push(r.url());
+  });
   await signInPage(page, acct);
   await halvora(page, (h) => h.close());
   await expect(sheet).toHaveCount(0);
@@ -118,6 +122,26 @@ test('a counted Daily Run is verified, ranked in the overview and listed on the 
   await expect(p2.locator('main')).not.toContainText('Daily Ada');
   expect(blocked).toEqual([]);
   await dark.close();
+
+  // a second Daily Run the same day is practice: the same street, and nothing sent
+  await board.close();
+  await page.bringToFront();
+  await halvora(page, (h) => h.close());
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => halvora(page, (h) => h.isSheetPresent()), { timeout: 10_000 }).toBe(false);
+  await tapControl(page, '▶   AGAIN: DAILY RUN');
+  await expect.poll(() => st(page)).toBe('play');
+  const practice = await hook(
+    page,
+    (vz) => (vz.game as () => { run: { mode: string; counted: boolean } }).call(vz).run,
+  );
+  expect([practice.mode, practice.counted]).toEqual(['daily', false]);
+  await page.waitForTimeout(1500);
+  await tapControl(page, 'pause');
+  await tapControl(page, 'END RUN');
+  await expect.poll(() => st(page)).toBe('over');
+  await page.waitForTimeout(500);
+  expect(sent).toHaveLength(1);
   await closeClean(app);
 });
 
