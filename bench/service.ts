@@ -11,7 +11,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freshDatabase, spawnService, testPg, type Spawned } from '../server/testkit';
+import { freshDatabase, register, spawnService, startService, testPg, type Spawned } from '../server/testkit';
+import { encodeRecording } from '../src/game/replay/format';
+import { playDaily } from '../server/daily-testkit';
+import { utcDayOf } from '../server/daily-store';
 import { figure, median, quantile, round, type Figure } from './stats';
 
 const smoke = process.argv.includes('--smoke');
@@ -323,6 +326,79 @@ async function onPostgres(out: Record<string, Figure>, failures: string[]) {
   }
 }
 
+const DAILY_PLAYERS = smoke ? 3 : 120;
+const DAILY_CLIENTS = smoke ? 2 : 16;
+
+/**
+ * Counted Daily Runs as players send them, each a three-minute autopilot run of its own: DAILY_PLAYERS
+ * accounts each take a ticket, the service's clock moves past the play, and DAILY_CLIENTS clients
+ * send one run each after another until all are answered; a new day for each repetition. The
+ * service runs in this process with a clock of its own (the tickets' time must lie before the
+ * play), its replays on its worker threads. Answers the runs verified a second, and what was not 200.
+ */
+async function onDaily(out: Record<string, Figure>, failures: string[]) {
+  const start = Date.UTC(2026, 11, 1, 8);
+  const svc = await startService({
+    clock: {
+      now: start,
+      advance(ms: number) {
+        this.now += ms;
+      },
+    },
+  });
+  try {
+    const players: Awaited<ReturnType<typeof register>>[] = [];
+    for (let i = 0; i < DAILY_PLAYERS; i += 8) {
+      // registrations from one address are throttled per hour: the bench's clock moves on past it
+      if (i % 96 === 0) svc.clock.advance(61 * 60 * 1000);
+      players.push(
+        ...(await Promise.all(Array.from({ length: Math.min(8, DAILY_PLAYERS - i) }, () => register(svc)))),
+      );
+    }
+    const rates: number[] = [];
+    let bad = 0;
+    const seen: string[] = [];
+    for (let rep = 0; rep < REPS; rep++) {
+      const day = utcDayOf(svc.clock.now);
+      // every player's own run: lengths a tenth of a second apart give each its own play
+      const files = players.map((_, i) => encodeRecording(playDaily(day, 180 - i * 0.1)));
+      const tickets: string[] = [];
+      for (const p of players)
+        tickets.push(
+          (await svc.call('POST', '/api/v1/daily/tickets', { day }, p.token)).body.ticket as string,
+        );
+      svc.clock.advance(60 * 60 * 1000);
+      let next = 0;
+      const t0 = performance.now();
+      const client = async () => {
+        for (let i = next++; i < players.length; i = next++) {
+          const r = await svc.call(
+            'POST',
+            '/api/v1/daily/runs',
+            { recording: files[i], ticket: tickets[i] },
+            players[i].token,
+          );
+          if (r.status !== 200) {
+            bad++;
+            if (seen.length < 3) seen.push(`${r.status} ${String(r.body.error)}`);
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: DAILY_CLIENTS }, client));
+      rates.push(players.length / ((performance.now() - t0) / 1000));
+      svc.clock.advance(23 * 60 * 60 * 1000);
+    }
+    out.daily_submissions_per_s = figure(
+      rates,
+      'runs/s',
+      `counted Daily Runs of 3 minutes (about 10,800 steps each), ${DAILY_PLAYERS} accounts, ${DAILY_CLIENTS} clients one run after another, each replayed and kept; one process on SQLite`,
+    );
+    if (bad) failures.push(`Daily Runs: ${bad} not accepted (${seen.join('; ')})`);
+  } finally {
+    await svc.stop();
+  }
+}
+
 function conditions(slots: Slot[]): string {
   return `${RATE} req/s for ${SECONDS} s, GET and PUT alternating, ${slots.length} copies of ~${Math.round(JSON.stringify(realisticCopy(0)).length / 1000)} KB, ${CONNECTIONS} connections`;
 }
@@ -331,6 +407,7 @@ async function main() {
   const out: Record<string, Figure> = {};
   const failures: string[] = [];
   await onSqlite(out, failures);
+  await onDaily(out, failures);
   if (testPg) await onPostgres(out, failures);
   else process.stdout.write('HV_TEST_PG is not set: no figures for two processes on PostgreSQL\n');
   for (const [k, f] of Object.entries(out)) {

@@ -24,6 +24,8 @@ import {
   type WriteResult,
 } from './storage';
 import { normalEmail } from './validate';
+import { DAILY_PG_SCHEMA, dailyPostgres } from './daily-postgres';
+import { dailyCutoffs } from './daily-store';
 
 /**
  * Schema steps, applied in order at start under an advisory lock, so that processes starting
@@ -130,6 +132,7 @@ const MIGRATIONS: (string | ((c: pg.PoolClient) => Promise<void>))[] = [
      at BIGINT NOT NULL
    );
    CREATE INDEX events_key ON events(kind, key, at);`,
+  DAILY_PG_SCHEMA,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -304,6 +307,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   }
 
   const store: Storage = {
+    daily: dailyPostgres(pool),
     async createUser(u) {
       return one<UserRow>(
         `INSERT INTO users (id, email, name, color, password_hash, created_at) VALUES ($1, $2, $3, $4, $5, $6)
@@ -669,6 +673,8 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         await c.query('DELETE FROM resets WHERE expires_at < $1 OR used_at IS NOT NULL', [now]);
         await c.query('DELETE FROM twofa_attempts WHERE started_at < $1', [now - 60 * 60 * 1000]);
       });
+      const cut = dailyCutoffs(now);
+      await store.daily.prune(cut.board, cut.ticket);
     },
     async close() {
       await pool.end();

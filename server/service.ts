@@ -12,9 +12,11 @@ import { makeMailer, type Mailer } from './mail';
 import { photoStore, type PhotoStore } from './photos';
 import { authRoutes } from './routes-auth';
 import { dataRoutes } from './routes-data';
+import { dailyRoutes } from './routes-daily';
 import { meRoutes } from './routes-me';
 import { pageRoutes } from './pages';
 import { webPages } from './web';
+import { dailyPage } from './daily-page';
 import { makeSealer, sha256, type Sealer } from './secrets';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
@@ -158,6 +160,11 @@ export async function createService(
   app.use('/api/v1/me/*', auth);
   app.use('/api/v1/sessions', auth);
   app.use('/api/v1/sessions/*', auth);
+  // the boards and their runs' files are public; taking part is not
+  app.use('/api/v1/daily/tickets', auth);
+  app.use('/api/v1/daily/runs', auth);
+  app.use('/api/v1/daily/settings', auth);
+  app.use('/api/v1/daily/:day/mine', auth);
   async function auth(c: import('hono').Context<Env>, next: () => Promise<void>) {
     const header = c.req.header('authorization') ?? '';
     const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
@@ -178,9 +185,11 @@ export async function createService(
 
   app.route('/api/v1/auth', authRoutes(deps));
   app.route('/api/v1/data', dataRoutes(deps));
+  app.route('/api/v1/daily', dailyRoutes(deps));
   app.route('/api/v1', meRoutes(deps));
   app.route('/', webPages(deps));
   app.route('/', pageRoutes(deps));
+  app.route('/', dailyPage(deps));
 
   app.notFound(() => json({ error: 'There is nothing at this address.' }, 404));
   app.onError((e) => {

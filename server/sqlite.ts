@@ -31,6 +31,8 @@ import {
   type WriteResult,
 } from './storage';
 import { normalEmail } from './validate';
+import { DAILY_SQLITE_SCHEMA, dailySqlite } from './daily-sqlite';
+import { dailyCutoffs } from './daily-store';
 
 /**
  * Schema steps, applied in order at start; `user_version` remembers how far a database got.
@@ -132,6 +134,7 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
      at INTEGER NOT NULL
    );
    CREATE INDEX events_key ON events(kind, key, at);`,
+  DAILY_SQLITE_SCHEMA,
 ];
 
 export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
@@ -324,7 +327,9 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Storage {
   });
 
   const held = new Set<string>();
+  const daily = dailySqlite(db);
   const store: Storage = {
+    daily,
     async createUser(u: NewUser) {
       const r = q.insertUser.run(u.id, u.email, u.name, u.color, u.password_hash, u.now);
       return r.changes === 1 ? (q.userById.get(u.id) ?? null) : null;
@@ -560,6 +565,8 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Storage {
         db.prepare('DELETE FROM resets WHERE expires_at < ? OR used_at IS NOT NULL').run(now);
         db.prepare('DELETE FROM twofa_attempts WHERE started_at < ?').run(now - 60 * 60 * 1000);
       })();
+      const cut = dailyCutoffs(now);
+      await daily.prune(cut.board, cut.ticket);
     },
     async close() {
       db.close();

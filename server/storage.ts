@@ -9,6 +9,7 @@
  *
  * Times are milliseconds since the Unix epoch. Tokens and codes arrive here already hashed.
  */
+import type { DailyStore } from './daily-store';
 
 export interface UserRow {
   id: string;
@@ -217,7 +218,10 @@ export interface Storage {
    */
   exclusive<T>(name: string, fn: () => Promise<T>): Promise<T | null>;
 
-  /** drops what has expired: throttle events, spent or old reset tokens, stale attempts, ended sessions */
+  /** the Daily Run boards: tickets, verified runs, hidden names */
+  readonly daily: DailyStore;
+
+  /** drops what has expired: throttle events, spent or old reset tokens, stale attempts, ended sessions, old boards */
   prune(now: number): Promise<void>;
   close(): Promise<void>;
 }

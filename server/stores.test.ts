@@ -427,6 +427,99 @@ describe.each(kinds)('the $name store', (kind) => {
     // the e-mail is free again
     expect(await s.createUser(user('gone2', 'gone@example.com'))).not.toBeNull();
   });
+
+  const dailyRun = (userId: string, day: string, distance: number, coins: number, at: number) => ({
+    id: `r-${userId}-${day}-${at}`,
+    user_id: userId,
+    day,
+    ticket: `t-${userId}`,
+    distance,
+    coins,
+    deliveries: 1,
+    run_at: at - 100,
+    submitted_at: at,
+    fingerprint: `fp ${userId} ${day} ${at}`,
+    recording: `rec ${userId} ${day}`,
+  });
+
+  test('daily tickets: the first one given for an account and day is the one every later ask gets, also in parallel', async () => {
+    const first = await s.daily.takeTicket('u1', { id: 'tk1', day: '2026-12-01', issued_at: 10 });
+    expect(first).toEqual({ id: 'tk1', day: '2026-12-01', issued_at: 10 });
+    const other = await again();
+    try {
+      const asks = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? other : s).daily.takeTicket('u2', { id: `p${i}`, day: '2026-12-01', issued_at: 20 + i }),
+        ),
+      );
+      expect(new Set(asks.map((t) => t.id)).size).toBe(1);
+    } finally {
+      await other.close();
+    }
+    expect(await s.daily.takeTicket('u1', { id: 'tk2', day: '2026-12-01', issued_at: 99 })).toEqual(first);
+    expect(await s.daily.ticketOf('u1', '2026-12-02')).toBeNull();
+  });
+
+  test('daily runs: one per account and day among parallel submissions, ranked, hidden names, replay files', async () => {
+    for (const id of ['d1', 'd2', 'd3', 'd4']) await s.createUser(user(id));
+    const other = await again();
+    try {
+      const tries = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? other : s).daily.addRun(dailyRun('d1', '2026-12-05', 500 + i, 10, 1000 + i)),
+        ),
+      );
+      const won = tries.filter((t) => t.ok);
+      expect(won).toHaveLength(1);
+      const kept = await s.daily.runOf('d1', '2026-12-05');
+      expect(kept).toEqual(won[0].ok && won[0].run);
+      for (const t of tries) if (!t.ok) expect(t.existing).toEqual(kept);
+    } finally {
+      await other.close();
+    }
+    const d1 = (await s.daily.runOf('d1', '2026-12-05'))!;
+    // a tie on distance goes to more coins, then to the earlier submission
+    const d2 = await s.daily.addRun(dailyRun('d2', '2026-12-05', d1.distance, 11, 5000));
+    const d3 = await s.daily.addRun(dailyRun('d3', '2026-12-05', d1.distance, 10, 5001));
+    await s.daily.addRun(dailyRun('d3', '2026-12-04', 9999, 0, 10));
+    // the same play sent by another account is nobody's run
+    expect(
+      await s.daily.addRun({
+        ...dailyRun('d4', '2026-12-05', 1, 1, 1),
+        fingerprint: 'fp d2 2026-12-05 5000',
+      }),
+    ).toEqual({
+      ok: false,
+      existing: null,
+    });
+    await s.daily.setHidden('d2', true);
+    const board = await s.daily.board('2026-12-05', 10);
+    expect(board.map((r) => [r.user_id, r.hidden, r.color])).toEqual([
+      ['d2', true, '#0a84ff'],
+      ['d1', false, '#0a84ff'],
+      ['d3', false, '#0a84ff'],
+    ]);
+    expect(await s.daily.board('2026-12-05', 2)).toHaveLength(2);
+    expect(d2.ok && d3.ok).toBe(true);
+    if (!d3.ok) return;
+    expect(await s.daily.rankOf(d3.run)).toEqual({ rank: 3, of: 3 });
+    expect(await s.daily.count('2026-12-05')).toBe(3);
+    expect(await s.daily.rankOf(d1)).toEqual({ rank: 2, of: 3 });
+    expect(await s.daily.hidden('d2')).toBe(true);
+    await s.daily.setHidden('d2', false);
+    expect(await s.daily.hidden('d2')).toBe(false);
+    expect(await s.daily.recording('2026-12-05', d3.run.id)).toBe('rec d3 2026-12-05');
+    expect(await s.daily.recording('2026-12-04', d3.run.id)).toBeNull();
+
+    // the sweep keeps thirty days of boards; an account takes its runs and tickets with it
+    await s.daily.takeTicket('d3', { id: 'tk', day: '2026-12-05', issued_at: 1 });
+    await s.daily.prune('2026-12-05', '2026-12-01');
+    expect(await s.daily.board('2026-12-04', 10)).toEqual([]);
+    expect(await s.daily.board('2026-12-05', 10)).toHaveLength(3);
+    await s.deleteUser('d3');
+    expect((await s.daily.board('2026-12-05', 10)).map((r) => r.user_id)).toEqual(['d2', 'd1']);
+    expect(await s.daily.ticketOf('d3', '2026-12-05')).toBeNull();
+  });
 });
 
 describe.skipIf(!testPg)('PostgreSQL schema', () => {

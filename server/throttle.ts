@@ -20,6 +20,8 @@ export const LIMITS = {
   forgotPerAddress: { max: 20, window: 60 * MIN },
   /** photo uploads from one account, whether or not they decode */
   photoPerAccount: { max: 20, window: 60 * MIN },
+  /** Daily Run submissions from one account, whether or not they verify */
+  dailyPerAccount: { max: 20, window: 60 * MIN },
   /** codes tried within one sign-in attempt */
   codesPerAttempt: 5,
   /** a sign-in attempt waiting for its code lasts this long */

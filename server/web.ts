@@ -27,7 +27,7 @@ export const PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const COMMON = {
+export const COMMON = {
   'content-security-policy': PAGE_POLICY,
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
@@ -39,7 +39,7 @@ const COMMON = {
 const ICON = '<img src="/pages/icon.svg" alt="" width="28" height="28" />';
 
 /** One page's HTML: the shared head, the service's mark, the page's own main part and a footer link. */
-function shell(title: string, script: string | null, main: string, footer: [string, string]): string {
+export function shell(title: string, script: string | null, main: string, footer: [string, string]): string {
   return `<!doctype html>
 <html lang="en">
   <head>

@@ -12,8 +12,47 @@ export function profileSection(user: User, setUser: (u: User) => void): HTMLElem
     { id: 'profile', class: 'card', tabindex: -1, 'aria-labelledby': 'profile-title' },
     h('h2', { id: 'profile-title', text: 'Profile' }),
   );
-  section.append(photoPart(user, setUser), detailsPart(user, setUser));
+  section.append(photoPart(user, setUser), detailsPart(user, setUser), boardsPart());
   return section;
+}
+
+/** Whether the name shows on the Daily Run boards; the boards show a courier number in its place. */
+function boardsPart(): HTMLElement {
+  const msg = messageLine();
+  const box = h('input', { type: 'checkbox', id: 'board-hide', name: 'hide_name', disabled: true });
+  void api('GET', '/daily/settings').then((a) => {
+    if (!a.ok) return msg.error(errorText(a));
+    box.checked = a.body.hide_name === true;
+    box.disabled = false;
+  });
+  box.addEventListener('change', () => {
+    const want = box.checked;
+    box.disabled = true;
+    void api('PUT', '/daily/settings', { hide_name: want }).then((a) => {
+      box.disabled = false;
+      if (!a.ok) {
+        box.checked = !want;
+        return msg.error(errorText(a));
+      }
+      msg.ok(want ? 'Your name is hidden from the boards.' : 'Your name shows on the boards.');
+    });
+  });
+  return h(
+    'div',
+    { class: 'boards' },
+    h('h3', { text: 'Daily Run boards' }),
+    h(
+      'div',
+      { class: 'check-row' },
+      box,
+      h('label', { for: 'board-hide', text: 'Show me as a courier number on Daily Run boards' }),
+    ),
+    h('p', {
+      class: 'hint',
+      text: 'Your name and colour show beside your runs on the public boards. Hidden, you show as a courier number, such as "Courier 1234".',
+    }),
+    msg.el,
+  );
 }
 
 function photoPart(user: User, setUser: (u: User) => void): HTMLElement {

@@ -52,6 +52,8 @@ import {
   type Resolution,
 } from './sync';
 import { recordingViews } from './views';
+import { dailySender, type DailySender } from './daily';
+import type { RunRecording } from '../game/replay/format';
 import type { Config, Copy, HalvoraDeps, Status, User } from './types';
 
 export const HALVORA_VERSION = 2;
@@ -89,6 +91,10 @@ export interface HalvoraApi {
   isSheetPresent(): boolean;
   /** the sheet waits for a choice (the conflict view): going back does not close it */
   isSheetLocked(): boolean;
+  /** the game's counted Daily Run of `day` started: signed in, its ticket is asked for */
+  dailyStarted(day: unknown): void;
+  /** the counted Daily Run ended with this recording: signed in, it is kept and sent to the board */
+  dailyRecorded(rec: unknown): void;
 }
 
 /** The module with what its sheet uses besides the public operations. */
@@ -110,6 +116,7 @@ export interface HalvoraCore {
   when(t: number): string;
   device(): string;
   avatar(user: User | null, size?: number): UserAvatar;
+  daily: DailySender;
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -214,6 +221,12 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
       d.clock.setTimeout(() => void (active() ? pull(c, true) : null)?.catch(() => undefined), FIRST_PULL_MS);
     }
     if (c.s.user) void fetchPhoto(c);
+    // a Daily Run that could not be sent before (offline at its end, the app closed) goes now
+    if (signedIn(c)) d.clock.setTimeout(() => void daily.flush().catch(() => undefined), FIRST_PULL_MS);
+    // and one that waited for its account to sign in again
+    c.events.on('change', () => {
+      if (signedIn(c)) void daily.flush().catch(() => undefined);
+    });
     d.life.onHidden(() => {
       // after the other listeners of this notice: the hub writes its mirror as the app goes away
       d.clock.setTimeout(() => {
@@ -228,6 +241,7 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     });
     d.life.onOnline(() => {
       if (active() && c.s.dirty) void push(c, false).catch(() => undefined);
+      void daily.flush().catch(() => undefined);
     });
     d.store.onExternal((key) => {
       if (isAccountKey(key)) signInChangedElsewhere(c);
@@ -235,6 +249,7 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
   };
 
   const defaultView = (): string => (signedIn(c) ? 'profile' : 'welcome');
+  const daily = dailySender(c);
 
   const api: HalvoraApi = {
     version: HALVORA_VERSION,
@@ -291,6 +306,13 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     isSheetShown: guard(() => c.views.isShown(), false),
     isSheetPresent: guard(() => c.views.isPresent(), false),
     isSheetLocked: guard(() => c.views.isShown() && c.views.locked(), false),
+    dailyStarted: guard((day: unknown) => {
+      if (typeof day === 'string') daily.started(day);
+    }, undefined),
+    // the game hands over its own recording; the service checks every part of it anyway
+    dailyRecorded: guard((rec: unknown) => {
+      if (rec && typeof rec === 'object') daily.recorded(rec as RunRecording);
+    }, undefined),
   };
   const core: HalvoraCore = {
     api,
@@ -309,6 +331,7 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
     when: (t) => when(t, d.locale),
     device: () => c.device(),
     avatar: (user, size) => userAvatar(user, c.photo, c.cfg.accent, size),
+    daily,
   };
   // the sheet is made last: it may ask the module anything
   if (d.views) c.views = d.views(core);

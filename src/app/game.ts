@@ -33,7 +33,7 @@ import { drawWorld } from '../render/street/world';
 import { drawBackdrop } from './backdrop';
 import type { GameShell } from './boot';
 import { baseTransform, type ScreenMetrics } from './metrics';
-import { yes, type Modules } from './modules';
+import { call, yes, type Modules } from './modules';
 
 /** how long one between-frames slice of art painting may take, in ms (it always paints one image) */
 const ART_SLICE_MS = 4;
@@ -77,6 +77,9 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
       pfRevive: (r) => hk?.hooks.pfRevive(r),
       pfMission: () => hk?.hooks.pfMission(),
       pfEnd: (r, m) => hk?.hooks.pfEnd(r, m),
+      // the account module asks for the run's ticket and sends the finished run to the board
+      dailyStarted: (day) => void call(mods.Halvora, 'dailyStarted', [day], null),
+      dailyRecorded: (rec) => void call(mods.Halvora, 'dailyRecorded', [rec], null),
     },
   });
   const game = g;

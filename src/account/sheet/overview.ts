@@ -4,6 +4,7 @@ import { messageOf } from '../client';
 import { saveSignIn } from '../ctx';
 import { AVATAR_ART, avatarSvg, initial } from '../avatars';
 import { fetchPhoto } from '../photo';
+import type { DailyPlace } from '../daily';
 import type { User } from '../types';
 import { rgbOf } from './gradient';
 import {
@@ -165,6 +166,7 @@ export function profile(env: Env): View {
     },
   });
   const apps = h('div', { class: 'hva-apps' });
+  const daily = dailyRow(env);
 
   // the overview always asks for the account as the service holds it now
   const drawnWith = JSON.stringify(u);
@@ -219,6 +221,7 @@ export function profile(env: Env): View {
           label: 'Manage Account',
           onClick: () => env.openPage('/account#profile'),
         }),
+        daily,
       ),
       heading(`${name} Cloud`),
       group(
@@ -271,6 +274,42 @@ export function profile(env: Env): View {
       ),
     ],
   };
+}
+
+/** whole numbers with "," between groups of three */
+const amount = (n: number): string => String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** What the row says of today's run: its verified distance and place, or that it is not verified. */
+export function dailyText(p: DailyPlace | null): string {
+  return p ? `${amount(p.distance)} m · #${amount(p.rank)} of ${amount(p.of)}` : 'Not verified yet';
+}
+
+/**
+ * "Today's Daily Run": the verified distance and rank as last heard, asked for anew each time the
+ * overview is shown; a tap opens today's board with the player's own row lit.
+ */
+function dailyRow(env: Env): HTMLButtonElement {
+  const core = env.core;
+  const today = new Date(core.ctx.d.clock.wall()).toISOString().slice(0, 10);
+  let place = core.daily.place(today);
+  const el = row({
+    icon: 'flag',
+    tint: 'orange',
+    label: "Today's Daily Run",
+    value: dailyText(place),
+    onClick: () => env.openPage(`/daily/${today}` + (place ? `#run-${encodeURIComponent(place.id)}` : '')),
+  });
+  el.setAttribute('data-daily', place ? 'verified' : 'none');
+  core.daily.refresh(today).then(
+    (p) => {
+      place = p ?? place;
+      const v = el.querySelector('.hva-row-value');
+      if (v) v.textContent = dailyText(place);
+      el.setAttribute('data-daily', place ? 'verified' : 'none');
+    },
+    () => undefined,
+  );
+  return el;
 }
 
 /** how many 44-unit picks fit a row: on a phone's sheet, and on a sheet at its widest */
