@@ -280,6 +280,18 @@ export function startArt(mk: Mk, screen: Ctx): ArtSet {
   return set;
 }
 
+/** how many stall ends a set holds: a left and a right one for each stall colour */
+export const STALL_ENDS = STALL.length * 2;
+
+/**
+ * Paints stall end `k` of the current set now if it is not yet. The first menu frame draws nearly
+ * every one, so start-up paints them ahead, one at a time, while it waits for the store's seat.
+ */
+export function paintStallEnd(k: number): void {
+  const pair = art?.stall[k >> 1];
+  if (pair) void pair[k & 1].img;
+}
+
 /** whether part of the current set is still to be painted */
 export const artPending = (): boolean => next < pending.length;
 
