@@ -5,7 +5,7 @@ import { createI18N, loadCatalogue, prepareI18N, startI18N } from '../i18n';
 import { metaModule } from '../meta';
 import { profileModule } from '../profile';
 import { browserPlatform } from '../platform';
-import { paintStallEnd, STALL_ENDS, startArt } from '../render/art';
+import { aheadOfFirstFrame, startArt } from '../render/art';
 import { setTranslate } from '../render/text';
 import { boot, type App } from './boot';
 import { showElsewhere } from './elsewhere';
@@ -79,16 +79,18 @@ const translations = prepareI18N(platform);
 let answered = false;
 const ready = Promise.all([claimed, translations]).finally(() => (answered = true));
 // while the seat's answer is on its way: the surface's size and the street's art, a good part of the
-// first frame's work, which read and write nothing of the store (boot finds it done). The stall ends
-// follow one a task, so the answer is taken up as soon as it comes; the first frame paints the rest.
+// first frame's work, which read and write nothing of the store (boot finds it done). The pixels of
+// the street and its stall ends follow one step a task, so the answer is taken up as soon as it
+// comes; the first frame does what is left.
 resize(platform.win, platform.surface);
 startArt(platform.mk, platform.surface.ctx);
-const paintAhead = (k: number): void => {
-  if (answered || k >= STALL_ENDS) return;
-  paintStallEnd(k);
-  window.setTimeout(() => paintAhead(k + 1), 0);
+const ahead = aheadOfFirstFrame(platform.mk(1, 1, 1, () => undefined).ctx());
+const stepAhead = (k: number): void => {
+  if (answered || k >= ahead.length) return;
+  ahead[k]();
+  window.setTimeout(() => stepAhead(k + 1), 0);
 };
-window.setTimeout(() => paintAhead(0), 0);
+window.setTimeout(() => stepAhead(0), 0);
 void ready.then(([held]) => {
   if (!held) return elsewhere(null);
   const app = start();
