@@ -19,17 +19,18 @@ const devPagesBare: Plugin = {
   },
 };
 
-// The account sheet is the one piece loaded after start, and it brings its styles inside its own
-// code, so nothing needs preloading alongside it. Unwrapping its import from Vite's preload helper
-// leaves the helper unused, and the start file sheds it (about 1 KB gzip of a tight budget).
+// The pieces loaded after start (the account sheet, the after-menu chunk, the translations) bring
+// their styles inside their own code, so nothing needs preloading alongside them. Their imports are
+// taken out of Vite's preload helper (the call stays, its dependency list ignored), which leaves the
+// helper unused, and the start file sheds it (about 1 KB gzip of a tight budget).
 const lazyWithoutPreload: Plugin = {
   name: 'lazy-without-preload',
   enforce: 'post',
   renderChunk(code, chunk) {
     if (!chunk.isEntry) return null;
     const out = code.replace(
-      /__vitePreload\(\(\) => (import\("\.\/sheet-[^"]+"\)[^,]*), __VITE_PRELOAD__\w+, import\.meta\.url\)/g,
-      '$1',
+      /__vitePreload\((?=\(\) => import\("\.\/(?:sheet|after-menu|catalogue)-[^"]+"\))/g,
+      '((load) => load())(',
     );
     return out === code ? null : { code: out, map: null };
   },
@@ -58,7 +59,14 @@ export default defineConfig(({ mode }) => {
       outDir: test ? 'dist-test' : 'dist',
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input },
+      rollupOptions: {
+        input,
+        output: {
+          // every `*.later.ts` module (reached only through `later(() => import(...))`, src/ui/later.ts)
+          // goes, with what only it imports, into the one chunk fetched after the first menu frame
+          manualChunks: (id) => (/\.later\.ts$/.test(id) ? 'after-menu' : undefined),
+        },
+      },
     },
     preview: { host: '127.0.0.1', strictPort: true },
     server: { host: '127.0.0.1' },

@@ -58,4 +58,33 @@ test.describe('the built app boots', () => {
     expect(m.LW).toBeCloseTo(155, 5);
     await context.close();
   });
+
+  test('what only the sheets show is fetched after the first menu frame, and styles the profile sheet', async ({
+    browser,
+  }) => {
+    const { page, problems, context } = await openApp(browser, PHONE);
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /after-menu-[\w-]+\.js$/.test(e.name)),
+    );
+    const t = await page.evaluate(() => {
+      const vz = (window as unknown as { __vz: { firstFrameAt(): number } }).__vz;
+      const r = performance.getEntriesByType('resource').find((e) => /after-menu-/.test(e.name))!;
+      return {
+        first: vz.firstFrameAt(),
+        fetched: r.startTime,
+        named: [...document.querySelectorAll('link, script')].some((e) =>
+          /after-menu-/.test(e.getAttribute('href') ?? e.getAttribute('src') ?? ''),
+        ),
+      };
+    });
+    expect(t.first).toBeGreaterThan(0);
+    expect(t.fetched).toBeGreaterThan(t.first);
+    expect(t.named).toBe(false);
+    await page.evaluate(() => (window as unknown as { HVProfile: { open(): boolean } }).HVProfile.open());
+    const layer = page.locator('.hvp-layer');
+    await expect(layer).toBeVisible();
+    expect(await layer.evaluate((e) => getComputedStyle(e).position)).toBe('fixed');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

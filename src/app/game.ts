@@ -30,6 +30,7 @@ import { fxLayers } from '../render/fx/layers';
 import { setFxOpts } from '../render/fx/opts';
 import { createFrame, type Frame, type FrameLayers } from '../render/frame';
 import { drawWorld } from '../render/street/world';
+import { releaseLater } from '../ui/later';
 import { drawBackdrop } from './backdrop';
 import type { GameShell } from './boot';
 import { baseTransform, type ScreenMetrics } from './metrics';
@@ -237,6 +238,8 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     else if (!warmed) {
       warmed = true;
       warmHudText();
+      // the menu is on the screen and its art complete: what only the sheets show may come now
+      releaseLater();
     }
   };
   return {

@@ -1,20 +1,21 @@
+// first: the seat is asked for while the rest of the app is evaluated
+import { claimed, seat } from './claim';
 import { halvoraModule } from '../account';
 import { createI18N, loadCatalogue, prepareI18N, startI18N } from '../i18n';
 import { metaModule } from '../meta';
 import { profileModule } from '../profile';
 import { browserPlatform } from '../platform';
-import { browserTabs } from '../platform/tabs-browser';
+import { aheadOfFirstFrame, startArt } from '../render/art';
 import { setTranslate } from '../render/text';
 import { boot, type App } from './boot';
 import { showElsewhere } from './elsewhere';
 import { wireGame } from './game';
+import { resize } from './metrics';
 import { call, installOnWindow } from './modules';
 import { watchInputKind } from '../ui/focus';
 import './style.css';
 
 const canvas = document.getElementById('game') as HTMLCanvasElement;
-// one tab writes the store at a time; the platform's store, HTTP and notices pass this seat's gate
-const seat = browserTabs(window);
 const platform = browserPlatform(window, canvas, seat);
 watchInputKind(window);
 const errors: unknown[] = [];
@@ -75,7 +76,22 @@ function elsewhere(app: App | null): void {
 
 // another language first fetches its texts, so no frame shows them English
 const translations = prepareI18N(platform);
-void Promise.all([seat.claim(seat.takeWished()), translations]).then(([held]) => {
+let answered = false;
+const ready = Promise.all([claimed, translations]).finally(() => (answered = true));
+// while the seat's answer is on its way: the surface's size and the street's art, a good part of the
+// first frame's work, which read and write nothing of the store (boot finds it done). The pixels of
+// the street and its stall ends follow one step a task, so the answer is taken up as soon as it
+// comes; the first frame does what is left.
+resize(platform.win, platform.surface);
+startArt(platform.mk, platform.surface.ctx);
+const ahead = aheadOfFirstFrame(platform.mk(1, 1, 1, () => undefined).ctx());
+const stepAhead = (k: number): void => {
+  if (answered || k >= ahead.length) return;
+  ahead[k]();
+  window.setTimeout(() => stepAhead(k + 1), 0);
+};
+window.setTimeout(() => stepAhead(0), 0);
+void ready.then(([held]) => {
   if (!held) return elsewhere(null);
   const app = start();
   seat.onLost(() => {

@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCases } from './contracts/check';
 import { tabsContract, type OpenTab } from './contracts/tabs.contract';
-import { lockTabs } from './tabs-browser';
+import { EARLY_ASK_KEY, lockTabs, type EarlyAsk } from './tabs-browser';
 import { storageMark } from './tabs-mark';
 
 type Granted = (lock: Lock | null) => unknown;
@@ -116,6 +117,41 @@ function lockTab(locks: LockManager, w: { win: Window; close(): void }, name: st
   };
 }
 
+/** the script in index.html's head that asks for the store before the app's code arrives */
+const EARLY_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(
+  readFileSync(new URL('../../index.html', import.meta.url), 'utf8'),
+)![1];
+
+/** Runs the page's early ask for the store `name` on a window with these locks; what it left there. */
+function earlyAsk(locks: LockManager, name: string): Promise<EarlyAsk> {
+  const win: Record<string, unknown> = { navigator: { locks }, BroadcastChannel };
+  // the page's own script, run as the page runs it
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  const run = new Function('window', EARLY_SCRIPT.replace("'vz.seat'", JSON.stringify(name))) as (
+    w: object,
+  ) => void;
+  run(win);
+  expect(win[EARLY_ASK_KEY]).toBeInstanceOf(Promise);
+  return win[EARLY_ASK_KEY] as Promise<EarlyAsk>;
+}
+
+/** A tab whose page asked for the store as it loaded, and whose seat takes that answer over. */
+function earlyTab(locks: LockManager, w: { win: Window; close(): void }, name: string): OpenTab {
+  const early = earlyAsk(locks, name);
+  const channel = new BroadcastChannel(name);
+  channels.push(channel);
+  const seat = lockTabs(locks, channel, noWish, storageMark(w.win, name + '.handed'), {
+    name,
+    waitMs: 200,
+    early,
+  });
+  return {
+    seat,
+    close: () => (seat.dispose(), w.close()),
+    freeze: () => void (channel.onmessage = null),
+  };
+}
+
 afterEach(() => {
   for (const c of channels.splice(0)) c.close();
 });
@@ -129,6 +165,28 @@ describe('the seat over locks and a channel', () => {
       return lockTab(locks, origins.get(name)!.open(), name);
     };
     expect(await runCases(tabsContract(open, tick))).toEqual([]);
+  });
+
+  it('passes the tabs contract when each page asked for the store before its code arrived', async () => {
+    const locks = memoryLocks();
+    const origins = new Map<string, ReturnType<typeof laggingOrigin>>();
+    const open = (name: string): OpenTab => {
+      if (!origins.has(name)) origins.set(name, laggingOrigin(30));
+      return earlyTab(locks, origins.get(name)!.open(), name);
+    };
+    expect(await runCases(tabsContract(open, tick))).toEqual([]);
+  });
+
+  it('a page whose early hold was taken by force before its code arrived does not count itself the holder', async () => {
+    const locks = memoryLocks();
+    const origin = laggingOrigin(0);
+    const early = earlyTab(locks, origin.open(), 'vz.seat');
+    await tick();
+    const thief = lockTab(locks, origin.open(), 'vz.seat');
+    // a tab with "Play here" whose holder does not answer (this one's code is not there yet) takes it
+    expect(await thief.seat.claim(true)).toBe(true);
+    expect(await early.seat.claim(false)).toBe(false);
+    expect([early.seat.holds(), thief.seat.holds()]).toEqual([false, true]);
   });
 
   it.each([0, 40, 150])(

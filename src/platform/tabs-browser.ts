@@ -25,10 +25,48 @@ export function browserTabs(win: Window, o: SeatOptions = {}): BrowserSeat {
     channel = null;
   }
   if (!locks || !channel) return storageTabs(win, { ...o, name });
-  return lockTabs(locks, channel, sessionWish(win), storageMark(win, name + '.handed'), { ...o, name });
+  return lockTabs(locks, channel, sessionWish(win), storageMark(win, name + '.handed'), {
+    ...o,
+    name,
+    early: o.name === undefined ? takeEarlyAsk(win) : null,
+  });
 }
 
 type Asked = 'held' | 'busy' | 'aborted' | 'refused';
+
+/**
+ * The answer to the first ask for a free store, made by a script in index.html's head before the
+ * app's code arrives (the lock manager's answer takes a round trip that would otherwise hold up the
+ * first frame). With `held`, the lock is this page's until `release` is called, and `lost` hears
+ * (at once, if it already happened) that another tab took it by force.
+ */
+export interface EarlyAsk {
+  got: 'held' | 'busy' | 'refused';
+  release?: () => void;
+  lost?: (fn: () => void) => void;
+}
+
+/** where index.html's script leaves its ask */
+export const EARLY_ASK_KEY = '__vzSeatAsk';
+
+/** The early ask, taken off the window so one seat alone adopts it. */
+function takeEarlyAsk(win: Window): Promise<EarlyAsk> | null {
+  try {
+    const w = win as unknown as Record<string, unknown>;
+    const ask = w[EARLY_ASK_KEY];
+    delete w[EARLY_ASK_KEY];
+    return ask instanceof Promise ? (ask as Promise<EarlyAsk>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const earlyAnswer = (a: unknown): EarlyAsk | null => {
+  if (!a || typeof a !== 'object') return null;
+  const e = a as EarlyAsk;
+  if (e.got === 'held') return typeof e.release === 'function' && typeof e.lost === 'function' ? e : null;
+  return e.got === 'busy' || e.got === 'refused' ? e : null;
+};
 
 /**
  * A page reloading while it holds the store lets its lock go as the old page is torn down, which
@@ -42,7 +80,7 @@ export function lockTabs(
   channel: BroadcastChannel,
   wish: Pick<TabSeat, 'takeAtNextStart' | 'takeWished'>,
   mark: HandMark,
-  o: SeatOptions = {},
+  o: SeatOptions & { early?: Promise<EarlyAsk> | null } = {},
 ): BrowserSeat {
   const name = o.name ?? SEAT_NAME;
   const waitMs = o.waitMs ?? LET_GO_WAIT_MS;
@@ -99,11 +137,26 @@ export function lockTabs(
         });
     });
 
+  let early = o.early ?? null;
+  /** the first ask for a free store: the early one when the page made it, else a new one */
+  const askFree = async (): Promise<Asked> => {
+    const pending = early;
+    early = null;
+    const a = pending ? earlyAnswer(await pending.catch(() => null)) : null;
+    if (!a) return ask({ ifAvailable: true });
+    if (a.got !== 'held') return a.got;
+    held = true;
+    release = a.release!;
+    a.lost!(() => lose());
+    // taken by force before this page's code arrived: as busy as a store held elsewhere
+    return held ? 'held' : 'busy';
+  };
+
   return {
     async claim(take) {
       if (held) return true;
       if (!take) {
-        let got = await ask({ ifAvailable: true });
+        let got = await askFree();
         if (got === 'busy') {
           await new Promise((r) => setTimeout(r, RETRY_MS));
           got = await ask({ ifAvailable: true });
@@ -111,7 +164,7 @@ export function lockTabs(
         return got === 'held' || solo(got);
       }
       // a free store (its holder closed) has nobody to write a mark, so nothing to wait for
-      const free = await ask({ ifAvailable: true });
+      const free = await askFree();
       if (free === 'held' || solo(free)) return true;
       const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
       // read once before asking, so this page's copy of the store hears the holder's writes

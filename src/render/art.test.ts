@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computeMetrics, scr } from '../app/metrics';
 import { makeMk, memoryImages, recordingContext, type Mk } from '../platform/images';
-import { art, artKey, buildArt, densities, ensureArt } from './art';
+import { LCOL } from './palette';
+import { aheadOfFirstFrame, art, artKey, buildArt, densities, ensureArt, startArt } from './art';
 
 function counting(): { mk: Mk; made: () => number } {
   const images = memoryImages();
@@ -30,6 +31,23 @@ describe('art set', () => {
     expect(ensureArt(mk, screen)).not.toBe(second);
     expect(artKey).toBe('800x915@2');
     expect(art).not.toBe(second);
+  });
+
+  it('the work ahead of the first frame paints every stall end and draws each street image once, and the frame then paints none', () => {
+    const { mk, made } = counting();
+    startArt(mk, screen);
+    const before = made();
+    const counter = { calls: 0, byName: new Map<string, number>() };
+    const steps = aheadOfFirstFrame(recordingContext(1, 1, counter));
+    for (const step of steps) step();
+    expect(made() - before).toBe(16);
+    // the sky, two rooftop rows, the stone, two pools, the coin icon, the four lights of each lantern
+    // colour, and the 16 stall ends
+    expect(counter.byName.get('drawImage')).toBe(7 + 4 * LCOL.length + 16);
+    const n = made();
+    ensureArt(mk, screen, false);
+    for (const pair of art!.stall) for (const a of pair) void a.img;
+    expect(made()).toBe(n);
   });
 
   it('paints screen-sized images at 2 pixels per unit at DPR 2.5, the sky at 1.5', () => {

@@ -280,6 +280,33 @@ export function startArt(mk: Mk, screen: Ctx): ArtSet {
   return set;
 }
 
+/**
+ * Work of the first menu frame that can be done ahead, one step a task, while start-up waits for the
+ * store's seat: the street's images rasterised (the browser turns an offscreen canvas's recorded
+ * drawing into pixels only when it is first drawn from, which would otherwise be in the first frame),
+ * then each stall end painted and rasterised (the first menu frame draws nearly all of them). `into`
+ * is a 1 x 1 target the images are drawn onto for that.
+ */
+export function aheadOfFirstFrame(into: Ctx): (() => void)[] {
+  const set = art;
+  if (!set) return [];
+  const raster = (a: Art): void => into.drawImage(a.img, 0, 0, 1, 1);
+  const street = [
+    set.sky,
+    set.far,
+    set.near,
+    set.stone,
+    set.strPool,
+    set.poolWarm,
+    set.coin[0],
+    ...set.glow,
+    ...set.pool,
+    ...set.lantern,
+    ...set.streak,
+  ];
+  return [() => street.forEach(raster), ...set.stall.flatMap((pair) => pair.map((a) => () => raster(a)))];
+}
+
 /** whether part of the current set is still to be painted */
 export const artPending = (): boolean => next < pending.length;
 

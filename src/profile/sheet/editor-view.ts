@@ -11,7 +11,6 @@ import { MOTTO_FIELD_MAX, NAME_FIELD_MAX } from '../editor';
 import { PHOTO_MSG } from '../photo';
 import { AVATARS } from '../tables';
 import { codePoints } from '../text';
-import './editor.css';
 
 export const TILE_UNITS = 48;
 /** the sheet fits itself to the keyboard once it has come up */

@@ -28,9 +28,9 @@ import { grainUrl } from './grain';
 import { darkAccent, inkFor, isTab, sheetTitle, TAB_LABEL, TABS, type Tab } from './views';
 import { editorBody, editorFoot, pickPhoto, tilePhotos } from './editor-view';
 import { achievementsTab, gamesCardEl, profileTab, recordsTab, type Language, type TabInput } from './tabs';
-import './sheet.css';
 import { focusFor, watchInputKind } from '../../ui/focus';
 import { keepInput } from '../../ui/layer';
+import { later } from '../../ui/later';
 import { clearSheet } from '../../ui/toast-lane';
 import { isTopLayer, joinLayers, LEVEL } from '../../ui/top-layer';
 
@@ -127,6 +127,14 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     vibrate: (ms) => attempt(() => env.vibrate(ms), undefined),
   });
   const mode = (): 'view' | 'edit' => editor.state().mode;
+  // the sheet's styles come with the after-menu chunk, so they are in the page before it first opens
+  const styles = later(() =>
+    import('./styles.later').then((m) => {
+      const doc = env.win()?.document;
+      if (doc) m.installSheetStyles(doc);
+      return m;
+    }),
+  );
 
   const t = (s: string): string => {
     const i = env.i18n();
@@ -155,6 +163,10 @@ export function createSheet(core: ProfileCore, env: SheetEnv, parts: EditorParts
     const win = env.win();
     const doc = win?.document;
     if (!win || !doc || !doc.body) return null;
+    void styles.get().then(
+      (m) => m.installSheetStyles(doc),
+      () => undefined,
+    );
     const closeBtn = h(
       'button',
       { type: 'button', class: 'hvp-close', 'aria-label': t('Close profile') },

@@ -17,7 +17,6 @@ import {
   statRows,
   type Row,
 } from './views';
-import './games.css';
 
 export interface Language {
   code: string;
