@@ -15,7 +15,8 @@ export let camX = 0;
 export const pt = { _x: 0, _y: 0, _s: 1 };
 
 export function setCamX(x: number): void {
-  camX = x;
+  // every thing on the road sets the same camera; writing a fraction to a module variable boxes it
+  if (x !== camX) camX = x;
 }
 
 export interface Projected {
