@@ -42,7 +42,7 @@ async function bytesPerCall(fn: () => void, warm: number, n: number): Promise<nu
 }
 
 describe('a step of play', () => {
-  it('allocates little more than the street it places (some 150 bytes a step; 3.3 KB when entities took many shapes)', async () => {
+  it('allocates little more than the entities it places (70 to 85 bytes a step; 110 when placing a row made lists, closures and init records, 3.3 KB when entities took many shapes)', async () => {
     const g = createGame({ store: memoryStore(), clock: manualClock(), random: seededRandom(3) });
     startRun(g, 'endless', { seed: 77 });
     let i = 0;
@@ -54,8 +54,8 @@ describe('a step of play', () => {
       update(g, 1 / 60);
       i++;
     };
-    const perStep = await bytesPerCall(step, 6000, 12000);
+    const perStep = await bytesPerCall(step, 6000, 48000);
     expect(g.run?.dist).toBeGreaterThan(0);
-    expect(perStep).toBeLessThan(400);
+    expect(perStep).toBeLessThan(100);
   });
 });
