@@ -6,7 +6,7 @@ import { scr } from '../../app/metrics';
 import type { Ent, Run } from '../../game/sim/run';
 import { art, type ArtSet } from '../art';
 import { ctx } from '../ctx';
-import { pt, pr, q4, setCamX } from '../proj';
+import { gq, pt, pr, setCamX, sq } from '../proj';
 import { vt } from '../vclock';
 import { cbGlyph } from './cb';
 import { drawBeacon } from './drop';
@@ -135,26 +135,26 @@ function crate(
     const x = side > 0 ? l : r;
     ctx.fillStyle = side > 0 ? '#9a6332' : '#5a3618';
     ctx.beginPath();
-    q4(x, 0, z, x, 0, zb, x, H, zb, x, H, z);
+    sq(x, 0, H, z, zb);
     ctx.fill();
   }
   ctx.fillStyle = '#dcaa6a';
   ctx.beginPath();
-  q4(l, H, z, r, H, z, r, H, zb, l, H, zb);
+  gq(l, r, H, z, zb);
   ctx.fill();
   ctx.fillStyle = 'rgba(90,50,16,.5)';
   ctx.beginPath();
-  q4(l + 0.07, H, z + 0.07, r - 0.07, H, z + 0.07, r - 0.07, H, zb - 0.07, l + 0.07, H, zb - 0.07);
+  gq(l + 0.07, r - 0.07, H, z + 0.07, zb - 0.07);
   ctx.fill();
   ctx.fillStyle = '#c9965a';
   ctx.beginPath();
-  q4(l + 0.1, H, z + 0.1, r - 0.1, H, z + 0.1, r - 0.1, H, zb - 0.1, l + 0.1, H, zb - 0.1);
+  gq(l + 0.1, r - 0.1, H, z + 0.1, zb - 0.1);
   ctx.fill();
   ctx.fillStyle = 'rgba(80,44,14,.45)';
   ctx.beginPath();
   for (let i = -1; i <= 1; i += 2) {
     const x = e.lane + 0.14 * i;
-    q4(x - 0.01, H, z + 0.1, x + 0.01, H, z + 0.1, x + 0.01, H, z + 0.7, x - 0.01, H, z + 0.7);
+    gq(x - 0.01, x + 0.01, H, z + 0.1, z + 0.7);
   }
   ctx.fill();
   img(A.crate.img, px - 0.42 * u, py - 0.62 * u, w, 0.62 * u, ea);

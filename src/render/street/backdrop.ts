@@ -3,7 +3,7 @@ import { FAR, scr } from '../../app/metrics';
 import type { ArtSet } from '../art';
 import { hash } from '../color';
 import { ctx } from '../ctx';
-import { pt, pr, q4 } from '../proj';
+import { pt, pr, sq } from '../proj';
 import { vt } from '../vclock';
 import { BLOCK, baseOf, phaseOf } from './repeat';
 
@@ -87,7 +87,7 @@ function frontsOf(dist: number, parity: number): void {
     for (let side = -1; side <= 1; side += 2) {
       const x = side * HOUSE_X;
       const hb = houseHeight(index, side);
-      q4(x, 0, z, x, 0, z + HOUSE_LEN, x, hb, z + HOUSE_LEN, x, hb, z);
+      sq(x, 0, hb, z, z + HOUSE_LEN);
     }
   }
 }
@@ -100,7 +100,7 @@ function roofEdges(dist: number, side: number): void {
     const z = k * BLOCK - ph;
     if (z < -11) continue;
     const hb = houseHeight(base + k, side);
-    q4(x, hb - 0.12, z, x, hb - 0.12, z + HOUSE_LEN, x, hb, z + HOUSE_LEN, x, hb, z);
+    sq(x, hb - 0.12, hb, z, z + HOUSE_LEN);
   }
 }
 
@@ -134,7 +134,7 @@ export function drawHouses(dist: number): void {
     if (z < -11) continue;
     for (let side = -1; side <= 1; side += 2) {
       const x = side * HOUSE_X;
-      q4(x, 1.8, z, x, 1.8, z + HOUSE_LEN, x, 2.7, z + HOUSE_LEN, x, 2.7, z);
+      sq(x, 1.8, 2.7, z, z + HOUSE_LEN);
     }
   }
   ctx.fill();
@@ -152,7 +152,7 @@ export function drawHouses(dist: number): void {
         if (q > 0.5) continue;
         const y0 = q <= 0.25 ? 2.45 : 3.4;
         const z0 = z + 1 + 1.6 * j;
-        q4(x, y0, z0, x, y0, z0 + 0.42, x, y0 + 0.5, z0 + 0.42, x, y0 + 0.5, z0);
+        sq(x, y0, y0 + 0.5, z0, z0 + 0.42);
       }
     }
   }
