@@ -11,15 +11,21 @@ const ROAD = 1.5;
 const HOUSE_X = 3.75;
 const HOUSE_LEN = 7.05;
 
+/**
+ * Star i of the sky. A function of its own: called a dozen times a frame it is soon optimized, and
+ * then its fractions reach the canvas unboxed, where the once-a-frame sky painter, left in V8's
+ * middle tier far longer, boxes every one.
+ */
+function star(p: { x: number; y: number }, i: number): void {
+  ctx.globalAlpha = 0.15 + 0.6 * Math.abs(Math.sin(1.3 * vt + 2.1 * i));
+  ctx.fillRect(p.x - 1, p.y - 1, 2, 2);
+}
+
 export function drawSky(A: ArtSet, cam: number): void {
   const { W, HOR } = scr;
   ctx.drawImage(A.sky.img, 0, 0, W, HOR + 2);
   ctx.fillStyle = '#fff6e0';
-  for (let i = 0; i < A.tw.length; i++) {
-    const p = A.tw[i];
-    ctx.globalAlpha = 0.15 + 0.6 * Math.abs(Math.sin(1.3 * vt + 2.1 * i));
-    ctx.fillRect(p.x - 1, p.y - 1, 2, 2);
-  }
+  for (let i = 0; i < A.tw.length; i++) star(A.tw[i], i);
   ctx.globalAlpha = 1;
   // the near row shifts more than the far one, so the rooftops part a little as the view follows the runner
   const top = HOR - A.skh;
