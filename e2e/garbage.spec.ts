@@ -3,8 +3,9 @@
  * time, so the bound holds on any machine. Frames are drawn as the bench draws them (8 steps and one
  * draw, the autopilot playing) after enough of them for the optimizing tier to take the painters
  * over even on a busy machine (2,000; after 1,000 the figure still moved with the load). The build
- * before the street's entities shared one shape gives about 36 KB here, this one about 25: a painter
- * or a step that starts making objects, strings or boxed numbers again lands above the bound.
+ * before the street's entities shared one shape gives about 36 KB here, the one before the quads that
+ * V8 can inline (and the row placement without lists) about 25, this one about 21: a painter or a step
+ * that starts making objects, strings or boxed numbers again lands above the bound.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './util';
@@ -28,7 +29,7 @@ async function kbPerFrame(page: Page, warm: number, frames: number): Promise<num
   return sum(profile.head) / 1024 / frames;
 }
 
-test('a drawn frame of play allocates at most 30 KB once the painters are optimized', async ({ browser }) => {
+test('a drawn frame of play allocates at most 24 KB once the painters are optimized', async ({ browser }) => {
   test.setTimeout(240_000);
   // pixel ratio 1 keeps the rasterising cheap; what the code allocates does not depend on it
   const { page, context, problems } = await openApp(browser, { width: 412, height: 915, dpr: 1 });
@@ -40,7 +41,7 @@ test('a drawn frame of play allocates at most 30 KB once the painters are optimi
   expect((state as { dist: number }).dist).toBeGreaterThan(100);
   test.info().annotations.push({ type: 'garbage', description: `${kb.toFixed(1)} KB per drawn frame` });
   console.log(`garbage: ${kb.toFixed(1)} KB per drawn frame`);
-  expect(kb).toBeLessThan(30);
+  expect(kb).toBeLessThan(24);
   expect(problems).toEqual([]);
   await context.close();
 });

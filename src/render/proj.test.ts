@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { computeMetrics, FAR, scr } from '../app/metrics';
 import { setCtx } from './ctx';
 import { logContext } from './ents/logctx';
-import { pt, pr, proj, q4, setCamX } from './proj';
+import { gq, pt, pr, proj, q4, setCamX, sq } from './proj';
 
 describe('street projection', () => {
   beforeEach(() => {
@@ -66,5 +66,27 @@ describe('street projection', () => {
       q4(...(q as Parameters<typeof q4>));
       expect([pt._x, pt._y]).toEqual(want[3]);
     }
+  });
+
+  // bit for bit, not close: the street's pictures must not move by a rounding
+  it.each([
+    [0, 1.5, -0.5, 0.07, 3.3, 8.1],
+    [0.37, -1.5, 1.5, 0, -5, 90],
+    [-0.45, 1.8, 1.32, 0.5, 0.123456789, 0.123456789],
+    [0.2, -3.75, 4.91, 0, -11.7, -4.65],
+    [0.13, 1.62, 2.45, 1.34, 7.123, 12.3],
+    [-0.31, -1.6, 0.1, 1.9, 27.71, 32.91],
+  ])('gq and sq add the very points q4 does for their corners (cam %d)', (cam, a, b, y, z0, z1) => {
+    // a phone's screen: fractional street units, where a reordered product shows in the last bit
+    Object.assign(scr, computeMetrics(412, 915, 2.625, 0, 0));
+    setCamX(cam);
+    const path = (draw: () => void): { log: number[][]; last: number[] } => {
+      const { ctx, log } = logContext();
+      setCtx(ctx);
+      draw();
+      return { log: log.map((o) => o.args as number[]), last: [pt._x, pt._y, pt._s] };
+    };
+    expect(path(() => gq(a, b, y, z0, z1))).toEqual(path(() => q4(a, y, z0, b, y, z0, b, y, z1, a, y, z1)));
+    expect(path(() => sq(a, y, b, z0, z1))).toEqual(path(() => q4(a, y, z0, a, y, z1, a, b, z1, a, b, z0)));
   });
 });

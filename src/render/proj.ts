@@ -15,7 +15,8 @@ export let camX = 0;
 export const pt = { _x: 0, _y: 0, _s: 1 };
 
 export function setCamX(x: number): void {
-  camX = x;
+  // every thing on the road sets the same camera; writing a fraction to a module variable boxes it
+  if (x !== camX) camX = x;
 }
 
 export interface Projected {
@@ -92,5 +93,62 @@ export function q4(
   pt._s = s4;
   pt._x = cx + (x4 - camX) * LW * s4;
   pt._y = HOR + K * s4 - y4 * LW * s4;
+  ctx.lineTo(pt._x, pt._y);
+}
+
+/*
+ * The two shapes most quads take, each as its own smaller function: V8 inlines a painter's calls
+ * only up to a budget of bytecode, which `q4` alone half fills, and a call left standing boxes every
+ * fraction handed to it. Both add exactly the points, in exactly the order and arithmetic, that `q4`
+ * would for the same corners, so the pictures are the same to the bit.
+ */
+
+/**
+ * A flat quad at height y from x0 to x1 across and z0 to z1 along: `q4` through (x0, y, z0),
+ * (x1, y, z0), (x1, y, z1), (x0, y, z1). The road's stones, joints and dashes, the tops of things.
+ */
+export function gq(x0: number, x1: number, y: number, z0: number, z1: number): void {
+  const s0 = sAt(z0);
+  const s1 = z1 === z0 ? s0 : sAt(z1);
+  const cx = scr.W / 2;
+  const LW = scr.LW;
+  const K = scr.GROUND - scr.HOR;
+  const a = (x0 - camX) * LW;
+  const b = (x1 - camX) * LW;
+  const h = y * LW;
+  const y0 = scr.HOR + K * s0 - h * s0;
+  const y1 = scr.HOR + K * s1 - h * s1;
+  ctx.moveTo(cx + a * s0, y0);
+  ctx.lineTo(cx + b * s0, y0);
+  ctx.lineTo(cx + b * s1, y1);
+  pt._s = s1;
+  pt._x = cx + a * s1;
+  pt._y = y1;
+  ctx.lineTo(pt._x, pt._y);
+}
+
+/**
+ * An upright quad in the plane at x, from height y0 to y1 and z0 to z1 along: `q4` through
+ * (x, y0, z0), (x, y0, z1), (x, y1, z1), (x, y1, z0). House fronts, stall fronts, kerb faces.
+ */
+export function sq(x: number, y0: number, y1: number, z0: number, z1: number): void {
+  const s0 = sAt(z0);
+  const s1 = z1 === z0 ? s0 : sAt(z1);
+  const cx = scr.W / 2;
+  const LW = scr.LW;
+  const K = scr.GROUND - scr.HOR;
+  const a = (x - camX) * LW;
+  const g0 = scr.HOR + K * s0;
+  const g1 = scr.HOR + K * s1;
+  const h0 = y0 * LW;
+  const h1 = y1 * LW;
+  const x0 = cx + a * s0;
+  const x1 = cx + a * s1;
+  ctx.moveTo(x0, g0 - h0 * s0);
+  ctx.lineTo(x1, g1 - h0 * s1);
+  ctx.lineTo(x1, g1 - h1 * s1);
+  pt._s = s0;
+  pt._x = x0;
+  pt._y = g0 - h1 * s0;
   ctx.lineTo(pt._x, pt._y);
 }

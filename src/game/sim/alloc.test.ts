@@ -51,7 +51,7 @@ describe('a step of play', () => {
     ['Endless', 'endless'],
     ['a counted Daily Run, recorded', 'daily'],
   ])(
-    'allocates little more than the street it places (some 150 bytes a step; 3.3 KB when entities took many shapes): %s',
+    'allocates little more than the entities it places (70 to 85 bytes a step; 110 when placing a row made lists, closures and init records, 3.3 KB when entities took many shapes): %s',
     async (_name, mode) => {
       const g = createGame({
         store: memoryStore(),
@@ -73,10 +73,10 @@ describe('a step of play', () => {
         update(g, 1 / 60);
         i++;
       };
-      const perStep = await bytesPerCall(step, 6000, 12000);
+      const perStep = await bytesPerCall(step, 6000, 48000);
       expect(g.run?.dist).toBeGreaterThan(0);
       if (mode === 'daily') expect(g.tape?.steps).toBeGreaterThan(0);
-      expect(perStep).toBeLessThan(400);
+      expect(perStep).toBeLessThan(100);
     },
   );
 });

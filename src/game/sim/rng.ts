@@ -31,7 +31,14 @@ export function rnd2(r: Run | null, fallback?: RandomSource): number {
 
 /** The three lanes in a Fisher-Yates order drawn from the street stream (two draws). */
 export function shuffle3(r: Run): number[] {
-  const a = [-1, 0, 1];
+  return shuffle3Into(r, [-1, 0, 1]);
+}
+
+/** `shuffle3` into the caller's three-slot list, so that placing a row makes no list. */
+export function shuffle3Into(r: Run, a: number[]): number[] {
+  a[0] = -1;
+  a[1] = 0;
+  a[2] = 1;
   for (let i = 2; i >= 1; i--) {
     const j = Math.floor((i + 1) * rnd(r));
     const t = a[i];

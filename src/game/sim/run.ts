@@ -35,18 +35,34 @@ export interface Ent {
 /** An entity as placed or stored: where it is and whichever fields its kind uses. */
 export type EntInit = Pick<Ent, 'k' | 'lane' | 'd'> & Partial<Omit<Ent, 'k' | 'lane' | 'd'>>;
 
-/** The entity in its one shape, fields its kind does not use at their neutral values. */
-export const mkEnt = (e: EntInit): Ent => ({
-  k: e.k,
-  lane: e.lane,
-  d: e.d,
-  v: e.v ?? 0,
-  y: e.y ?? 0,
-  p: e.p ?? 'magnet',
-  c: e.c ?? 0,
-  miss: e.miss ?? false,
-  dead: e.dead ?? false,
+/** A fresh entity in its one shape, from its fields in order; what the street places while it runs. */
+export const newEnt = (
+  k: EntKind,
+  lane: number,
+  d: number,
+  v: number,
+  y: number,
+  p: UpKey,
+  c: number,
+): Ent => ({
+  k,
+  lane,
+  d,
+  v,
+  y,
+  p,
+  c,
+  miss: false,
+  dead: false,
 });
+
+/** The entity in its one shape, fields its kind does not use at their neutral values. */
+export const mkEnt = (e: EntInit): Ent => {
+  const n = newEnt(e.k, e.lane, e.d, e.v ?? 0, e.y ?? 0, e.p ?? 'magnet', e.c ?? 0);
+  n.miss = e.miss ?? false;
+  n.dead = e.dead ?? false;
+  return n;
+};
 
 export const OBSTACLES: readonly EntKind[] = ['crate', 'bar', 'cart'];
 export const isObstacle = (e: Ent): boolean => e.k === 'crate' || e.k === 'bar' || e.k === 'cart';

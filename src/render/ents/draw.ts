@@ -6,7 +6,7 @@ import { FAR } from '../../app/metrics';
 import type { Ent, Run } from '../../game/sim/run';
 import { drawRunnerStep } from '../courier';
 import { drawDropMat } from './drop';
-import { drawEnt } from './ent';
+import { drawEntOf } from './ent';
 
 /** things farther than this are not drawn */
 export const MAX_Z = FAR - 5;
@@ -63,7 +63,7 @@ export function drawEnts(run: Run, cam: number, skin = 0, playing = true): void 
       paintRunner(run, cam, skin, playing);
       runnerDrawn = true;
     }
-    drawEnt(e, z, cam);
+    drawEntOf(e, run, cam);
   }
   if (!runnerDrawn) paintRunner(run, cam, skin, playing);
   // nothing keeps a reference to the run's things between frames

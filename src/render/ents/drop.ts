@@ -9,7 +9,7 @@ import type { Ent } from '../../game/sim/run';
 import { art } from '../art';
 import { ctx } from '../ctx';
 import { CREAM, PCOL } from '../palette';
-import { pt, pr, q4, setCamX } from '../proj';
+import { gq, pt, pr, setCamX } from '../proj';
 import { vt } from '../vclock';
 import { cbGlyph } from './cb';
 import { MISSED_BEACON, MISSED_MAT, dropFade } from './fade';
@@ -75,12 +75,12 @@ function guide(lane: number, za: number, col: string, fa: number): void {
     const s1 = z0 + (len * (i + 1)) / 9;
     ctx.globalAlpha = pulse * (0.05 + 0.2 * k * k) * fa;
     ctx.beginPath();
-    q4(lane - 0.4, 0, s0, lane + 0.4, 0, s0, lane + 0.4, 0, s1, lane - 0.4, 0, s1);
+    gq(lane - 0.4, lane + 0.4, 0, s0, s1);
     ctx.fill();
     ctx.globalAlpha = pulse * (0.12 + 0.5 * k * k) * fa;
     ctx.beginPath();
-    q4(lane - 0.43, 0, s0, lane - 0.38, 0, s0, lane - 0.38, 0, s1, lane - 0.43, 0, s1);
-    q4(lane + 0.38, 0, s0, lane + 0.43, 0, s0, lane + 0.43, 0, s1, lane + 0.38, 0, s1);
+    gq(lane - 0.43, lane - 0.38, 0, s0, s1);
+    gq(lane + 0.38, lane + 0.43, 0, s0, s1);
     ctx.fill();
   }
   // bands of light running toward the door
@@ -92,7 +92,7 @@ function guide(lane: number, za: number, col: string, fa: number): void {
     const s0 = z0 + len * q;
     ctx.globalAlpha = a;
     ctx.beginPath();
-    q4(lane - 0.36, 0, s0, lane + 0.36, 0, s0, lane + 0.36, 0, s0 + 0.5, lane - 0.36, 0, s0 + 0.5);
+    gq(lane - 0.36, lane + 0.36, 0, s0, s0 + 0.5);
     ctx.fill();
   }
 }
@@ -125,17 +125,17 @@ export function drawDropMat(e: Ent, z: number, cam: number): void {
   ctx.globalAlpha = fa;
   ctx.fillStyle = col;
   ctx.beginPath();
-  q4(l - 0.44, 0, za, l + 0.44, 0, za, l + 0.44, 0, zb, l - 0.44, 0, zb);
+  gq(l - 0.44, l + 0.44, 0, za, zb);
   ctx.fill();
   ctx.fillStyle = A.matD[c];
   ctx.beginPath();
-  q4(l - 0.38, 0, za + 0.14, l + 0.38, 0, za + 0.14, l + 0.38, 0, zb - 0.14, l - 0.38, 0, zb - 0.14);
+  gq(l - 0.38, l + 0.38, 0, za + 0.14, zb - 0.14);
   ctx.fill();
   ctx.globalAlpha = 0.85 * fa;
   ctx.fillStyle = CREAM;
   ctx.beginPath();
-  q4(l - 0.38, 0, za + 0.26, l + 0.38, 0, za + 0.26, l + 0.38, 0, za + 0.34, l - 0.38, 0, za + 0.34);
-  q4(l - 0.38, 0, zb - 0.34, l + 0.38, 0, zb - 0.34, l + 0.38, 0, zb - 0.26, l - 0.38, 0, zb - 0.26);
+  gq(l - 0.38, l + 0.38, 0, za + 0.26, za + 0.34);
+  gq(l - 0.38, l + 0.38, 0, zb - 0.34, zb - 0.26);
   ctx.fill();
   // chevrons pointing toward the door, lighting up one after another
   ctx.fillStyle = A.matL[c];

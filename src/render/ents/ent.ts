@@ -3,10 +3,10 @@
  * the beacon of a delivery point. Every part is drawn at its own alpha times the thing's fade.
  */
 import { scr } from '../../app/metrics';
-import type { Ent } from '../../game/sim/run';
+import type { Ent, Run } from '../../game/sim/run';
 import { art, type ArtSet } from '../art';
 import { ctx } from '../ctx';
-import { pt, pr, q4, setCamX } from '../proj';
+import { gq, pt, pr, setCamX, sq } from '../proj';
 import { vt } from '../vclock';
 import { cbGlyph } from './cb';
 import { drawBeacon } from './drop';
@@ -30,12 +30,25 @@ export function crateSide(lane: number, cam: number): number {
   return d > 0.02 ? 1 : d < -0.02 ? -1 : 0;
 }
 
+/**
+ * How far the camera shake can move the street (at full shake), with room to spare: a picture lying
+ * wholly beyond the screen by more than this paints no pixel, and a thing the runner has passed spends
+ * its last frames there, below the bottom edge, before it has faded out.
+ */
+const OFF = 16;
+
+/** the rectangle lies wholly outside the screen, shake included */
+export const offScreen = (x: number, y: number, w: number, h: number): boolean =>
+  x >= scr.W + OFF || y >= scr.H + OFF || x + w <= -OFF || y + h <= -OFF;
+
 function img(a: CanvasImageSource, x: number, y: number, w: number, h: number, alpha: number): void {
+  if (offScreen(x, y, w, h)) return;
   ctx.globalAlpha = alpha;
   ctx.drawImage(a, x, y, w, h);
 }
 
 function glow(a: CanvasImageSource, x: number, y: number, r: number, alpha: number): void {
+  if (offScreen(x - r, y - r, 2 * r, 2 * r)) return;
   ctx.globalCompositeOperation = 'lighter';
   ctx.globalAlpha = alpha;
   ctx.drawImage(a, x - r, y - r, 2 * r, 2 * r);
@@ -122,26 +135,26 @@ function crate(
     const x = side > 0 ? l : r;
     ctx.fillStyle = side > 0 ? '#9a6332' : '#5a3618';
     ctx.beginPath();
-    q4(x, 0, z, x, 0, zb, x, H, zb, x, H, z);
+    sq(x, 0, H, z, zb);
     ctx.fill();
   }
   ctx.fillStyle = '#dcaa6a';
   ctx.beginPath();
-  q4(l, H, z, r, H, z, r, H, zb, l, H, zb);
+  gq(l, r, H, z, zb);
   ctx.fill();
   ctx.fillStyle = 'rgba(90,50,16,.5)';
   ctx.beginPath();
-  q4(l + 0.07, H, z + 0.07, r - 0.07, H, z + 0.07, r - 0.07, H, zb - 0.07, l + 0.07, H, zb - 0.07);
+  gq(l + 0.07, r - 0.07, H, z + 0.07, zb - 0.07);
   ctx.fill();
   ctx.fillStyle = '#c9965a';
   ctx.beginPath();
-  q4(l + 0.1, H, z + 0.1, r - 0.1, H, z + 0.1, r - 0.1, H, zb - 0.1, l + 0.1, H, zb - 0.1);
+  gq(l + 0.1, r - 0.1, H, z + 0.1, zb - 0.1);
   ctx.fill();
   ctx.fillStyle = 'rgba(80,44,14,.45)';
   ctx.beginPath();
   for (let i = -1; i <= 1; i += 2) {
     const x = e.lane + 0.14 * i;
-    q4(x - 0.01, H, z + 0.1, x + 0.01, H, z + 0.1, x + 0.01, H, z + 0.7, x - 0.01, H, z + 0.7);
+    gq(x - 0.01, x + 0.01, H, z + 0.1, z + 0.7);
   }
   ctx.fill();
   img(A.crate.img, px - 0.42 * u, py - 0.62 * u, w, 0.62 * u, ea);
@@ -164,8 +177,27 @@ function bar(A: ArtSet, px: number, py: number, u: number, ea: number): void {
   img(A.bar.img, px - 0.52 * u, py - 1.6 * u, 1.04 * u, 1.6 * u, ea);
 }
 
+/**
+ * The depth of the thing being drawn. The street's loop hands it over in this field rather than as
+ * an argument: that loop runs once a frame and stays in V8's middle tier, which boxes every fraction
+ * it passes to a call.
+ */
+const at = { z: 0 };
+
 /** Draws one thing at depth z for camera `cam`. */
 export function drawEnt(e: Ent, z: number, cam: number): void {
+  at.z = z;
+  paintEnt(e, cam);
+}
+
+/** Draws one thing of `run` at its own depth, `e.d - run.dist`, for camera `cam`. */
+export function drawEntOf(e: Ent, run: Run, cam: number): void {
+  at.z = e.d - run.dist;
+  paintEnt(e, cam);
+}
+
+function paintEnt(e: Ent, cam: number): void {
+  const z = at.z;
   const A = art;
   if (!A) return;
   if (e.k === 'drop') {

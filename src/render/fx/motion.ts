@@ -33,26 +33,42 @@ const SPEED_COL = 'rgb(255,238,214)';
  * go; they appear above a speed of 15 and are full at 30. `t` is the simulation clock, so they stand
  * still under the pause screen. Nothing with "Reduce motion" on.
  */
+/**
+ * The clock and strength of this frame's speed lines, for `streak`: handed over in fields, since
+ * arguments from the once-a-frame painter (left in V8's middle tier) would each be boxed.
+ */
+const sl = { t: 0, k: 0 };
+
+/**
+ * Streak i. A function of its own, called ten times a frame, is soon optimized, and its fractions then
+ * reach the canvas unboxed.
+ */
+function streak(i: number): void {
+  const { W, H, HOR } = scr;
+  const t = sl.t;
+  const k = sl.k;
+  const sd = i % 2 === 1 ? 1 : -1;
+  const q = t * (1.6 + 0.5 * (i % 3)) + 0.37 * i;
+  const ph = q - Math.floor(q);
+  const x0 = W / 2 + sd * (0.2 * W + 0.34 * W * ph);
+  const y0 = HOR + (H - HOR) * (0.12 + 0.9 * ph);
+  ctx.moveTo(x0, y0);
+  ctx.lineTo(x0 + sd * (10 + 40 * ph * k), y0 + 26 + 70 * ph * k);
+}
+
 export function speedLines(speed: number, t: number): void {
   if (FXO.rm) return;
   const k = (speed - 15) / 15;
   if (k <= 0) return;
-  const { W, H, HOR } = scr;
   const a0 = ctx.globalAlpha;
   ctx.globalAlpha = a0 * Math.min(1, 0.08 + 0.14 * k);
   ctx.strokeStyle = SPEED_COL;
   ctx.lineWidth = 2;
   ctx.lineCap = 'round';
   ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const sd = i % 2 === 1 ? 1 : -1;
-    const q = t * (1.6 + 0.5 * (i % 3)) + 0.37 * i;
-    const ph = q - Math.floor(q);
-    const x0 = W / 2 + sd * (0.2 * W + 0.34 * W * ph);
-    const y0 = HOR + (H - HOR) * (0.12 + 0.9 * ph);
-    ctx.moveTo(x0, y0);
-    ctx.lineTo(x0 + sd * (10 + 40 * ph * k), y0 + 26 + 70 * ph * k);
-  }
+  sl.t = t;
+  sl.k = k;
+  for (let i = 0; i < 10; i++) streak(i);
   ctx.stroke();
   ctx.lineCap = 'butt';
   ctx.globalAlpha = a0;

@@ -3,7 +3,7 @@ import { FAR, scr } from '../../app/metrics';
 import type { ArtSet } from '../art';
 import { hash } from '../color';
 import { ctx } from '../ctx';
-import { pt, pr, q4 } from '../proj';
+import { pt, pr, sq } from '../proj';
 import { vt } from '../vclock';
 import { BLOCK, baseOf, phaseOf } from './repeat';
 
@@ -11,15 +11,21 @@ const ROAD = 1.5;
 const HOUSE_X = 3.75;
 const HOUSE_LEN = 7.05;
 
+/**
+ * Star i of the sky. A function of its own: called a dozen times a frame it is soon optimized, and
+ * then its fractions reach the canvas unboxed, where the once-a-frame sky painter, left in V8's
+ * middle tier far longer, boxes every one.
+ */
+function star(p: { x: number; y: number }, i: number): void {
+  ctx.globalAlpha = 0.15 + 0.6 * Math.abs(Math.sin(1.3 * vt + 2.1 * i));
+  ctx.fillRect(p.x - 1, p.y - 1, 2, 2);
+}
+
 export function drawSky(A: ArtSet, cam: number): void {
   const { W, HOR } = scr;
   ctx.drawImage(A.sky.img, 0, 0, W, HOR + 2);
   ctx.fillStyle = '#fff6e0';
-  for (let i = 0; i < A.tw.length; i++) {
-    const p = A.tw[i];
-    ctx.globalAlpha = 0.15 + 0.6 * Math.abs(Math.sin(1.3 * vt + 2.1 * i));
-    ctx.fillRect(p.x - 1, p.y - 1, 2, 2);
-  }
+  for (let i = 0; i < A.tw.length; i++) star(A.tw[i], i);
   ctx.globalAlpha = 1;
   // the near row shifts more than the far one, so the rooftops part a little as the view follows the runner
   const top = HOR - A.skh;
@@ -87,7 +93,7 @@ function frontsOf(dist: number, parity: number): void {
     for (let side = -1; side <= 1; side += 2) {
       const x = side * HOUSE_X;
       const hb = houseHeight(index, side);
-      q4(x, 0, z, x, 0, z + HOUSE_LEN, x, hb, z + HOUSE_LEN, x, hb, z);
+      sq(x, 0, hb, z, z + HOUSE_LEN);
     }
   }
 }
@@ -100,7 +106,7 @@ function roofEdges(dist: number, side: number): void {
     const z = k * BLOCK - ph;
     if (z < -11) continue;
     const hb = houseHeight(base + k, side);
-    q4(x, hb - 0.12, z, x, hb - 0.12, z + HOUSE_LEN, x, hb, z + HOUSE_LEN, x, hb, z);
+    sq(x, hb - 0.12, hb, z, z + HOUSE_LEN);
   }
 }
 
@@ -134,7 +140,7 @@ export function drawHouses(dist: number): void {
     if (z < -11) continue;
     for (let side = -1; side <= 1; side += 2) {
       const x = side * HOUSE_X;
-      q4(x, 1.8, z, x, 1.8, z + HOUSE_LEN, x, 2.7, z + HOUSE_LEN, x, 2.7, z);
+      sq(x, 1.8, 2.7, z, z + HOUSE_LEN);
     }
   }
   ctx.fill();
@@ -152,7 +158,7 @@ export function drawHouses(dist: number): void {
         if (q > 0.5) continue;
         const y0 = q <= 0.25 ? 2.45 : 3.4;
         const z0 = z + 1 + 1.6 * j;
-        q4(x, y0, z0, x, y0, z0 + 0.42, x, y0 + 0.5, z0 + 0.42, x, y0 + 0.5, z0);
+        sq(x, y0, y0 + 0.5, z0, z0 + 0.42);
       }
     }
   }

@@ -6,7 +6,7 @@ import { F, FAR, scr } from '../../app/metrics';
 import type { ArtSet } from '../art';
 import { hash } from '../color';
 import { ctx } from '../ctx';
-import { pt, camX, pr, q4 } from '../proj';
+import { pt, camX, gq, pr, q4, sq } from '../proj';
 import { COURSE, DASH, baseOf, clamp01, phaseOf } from './repeat';
 
 const R = 1.5;
@@ -41,7 +41,7 @@ function tints(dist: number, tone: number): void {
     const e = edgesOf(index);
     for (let j = 0; j + 1 < e.length; j++) {
       if (stoneTone(index, j) !== tone) continue;
-      q4(e[j], 0, z0, e[j + 1], 0, z0, e[j + 1], 0, z0 + COURSE, e[j], 0, z0 + COURSE);
+      gq(e[j], e[j + 1], 0, z0, z0 + COURSE);
     }
   }
 }
@@ -103,11 +103,11 @@ function joints(dist: number): void {
   for (let k = 30; k >= -3; k--) {
     const z0 = k * COURSE - ph;
     const z1 = z0 + COURSE;
-    q4(-R, 0, z0, R, 0, z0, R, 0, z0 + 0.09, -R, 0, z0 + 0.09);
+    gq(-R, R, 0, z0, z0 + 0.09);
     const js = jointsOf(base + k);
     for (let j = 0; j < js.length; j++) {
       const x = js[j];
-      q4(x - 0.018, 0, z0, x + 0.018, 0, z0, x + 0.018, 0, z1, x - 0.018, 0, z1);
+      gq(x - 0.018, x + 0.018, 0, z0, z1);
     }
   }
 }
@@ -116,7 +116,7 @@ function litEdges(dist: number): void {
   const ph = phaseOf(dist, COURSE);
   for (let k = 30; k >= -3; k--) {
     const z0 = k * COURSE - ph;
-    q4(-R, 0, z0 - 0.07, R, 0, z0 - 0.07, R, 0, z0, -R, 0, z0);
+    gq(-R, R, 0, z0 - 0.07, z0);
   }
 }
 
@@ -125,8 +125,8 @@ function dashes(dist: number): void {
   for (let k = 24; k >= -2; k--) {
     const z0 = k * DASH - ph;
     if (z0 < -5) continue;
-    q4(-0.525, 0, z0, -0.475, 0, z0, -0.475, 0, z0 + 2, -0.525, 0, z0 + 2);
-    q4(0.475, 0, z0, 0.525, 0, z0, 0.525, 0, z0 + 2, 0.475, 0, z0 + 2);
+    gq(-0.525, -0.475, 0, z0, z0 + 2);
+    gq(0.475, 0.525, 0, z0, z0 + 2);
   }
 }
 
@@ -136,21 +136,21 @@ function kerbs(): void {
   // faces toward the road: the lit side brighter
   ctx.fillStyle = '#8d6a3c';
   ctx.beginPath();
-  q4(R, 0, z0, R, 0, z1, R, 0.07, z1, R, 0.07, z0);
+  sq(R, 0, 0.07, z0, z1);
   ctx.fill();
   ctx.fillStyle = '#6f5230';
   ctx.beginPath();
-  q4(-R, 0, z0, -R, 0, z1, -R, 0.07, z1, -R, 0.07, z0);
+  sq(-R, 0, 0.07, z0, z1);
   ctx.fill();
   ctx.fillStyle = '#e9c46a';
   ctx.beginPath();
-  q4(R, 0.07, z0, R + 0.12, 0.07, z0, R + 0.12, 0.07, z1, R, 0.07, z1);
-  q4(-R - 0.12, 0.07, z0, -R, 0.07, z0, -R, 0.07, z1, -R - 0.12, 0.07, z1);
+  gq(R, R + 0.12, 0.07, z0, z1);
+  gq(-R - 0.12, -R, 0.07, z0, z1);
   ctx.fill();
   ctx.fillStyle = 'rgba(255,248,220,.5)';
   ctx.beginPath();
-  q4(R, 0.07, z0, R + 0.03, 0.07, z0, R + 0.03, 0.07, z1, R, 0.07, z1);
-  q4(-R, 0.07, z0, -R + 0.03, 0.07, z0, -R + 0.03, 0.07, z1, -R, 0.07, z1);
+  gq(R, R + 0.03, 0.07, z0, z1);
+  gq(-R, -R + 0.03, 0.07, z0, z1);
   ctx.fill();
 }
 

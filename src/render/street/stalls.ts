@@ -7,7 +7,7 @@ import { art } from '../art';
 import { hash } from '../color';
 import { ctx } from '../ctx';
 import { STALL } from '../palette';
-import { pt, pr, q4 } from '../proj';
+import { pt, pr, q4, sq } from '../proj';
 import { BLOCK, baseOf, phaseOf } from './repeat';
 
 export const STALL_LEN = 5.2;
@@ -64,7 +64,7 @@ function layer(cl: string, cr: string, shape: Shape): void {
 
 /** a quadrilateral on the stall's front plane, by its height and depth ranges */
 function fq(y0: number, y1: number, za: number, zb: number): void {
-  q4(cur.x, y0, za, cur.x, y0, zb, cur.x, y1, zb, cur.x, y1, za);
+  sq(cur.x, y0, y1, za, zb);
 }
 
 /** a strip of the canopy slope between fractions f0 and f1 of the way out, from za to zb */
@@ -125,7 +125,7 @@ const sags: Shape = () => {
 };
 const valance: Shape = () => {
   const x = SIDE * 1.6;
-  q4(x, 1.2, cur.z, x, 1.2, cur.z1, x, 1.34, cur.z1, x, 1.34, cur.z);
+  sq(x, 1.2, 1.34, cur.z, cur.z1);
 };
 
 function scallops(parity: number): void {
