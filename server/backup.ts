@@ -6,7 +6,16 @@
  * two-step secret in it, so the two are kept apart.
  */
 import Database from 'better-sqlite3';
-import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config';
 import { PHOTOS_IN_DATABASE } from './photos';
@@ -65,6 +74,8 @@ export async function backupSqlite(config: ServiceConfig, dest: string): Promise
   mkdirSync(dest, { recursive: true, mode: 0o700 });
   chmodSync(dest, 0o700);
   const out = join(dest, BACKUP_DB);
+  // the copy holds every account: the service's user alone reads it, from its first byte on
+  closeSync(openSync(out, 'w', 0o600));
   const db = new Database(src, { fileMustExist: true, timeout: 5000 });
   try {
     // every page in one step after the first: a step is one read of one snapshot, so writes
@@ -73,7 +84,11 @@ export async function backupSqlite(config: ServiceConfig, dest: string): Promise
   } finally {
     db.close();
   }
-  chmodSync(out, 0o600);
+  // one self-contained file: the copy would otherwise keep the source's WAL mode and grow
+  // -wal and -shm files beside it whenever it is opened
+  const copy = new Database(out);
+  copy.pragma('journal_mode = DELETE');
+  copy.close();
   const s = summary(out);
   let photos: number | null = null;
   let missingPhotos = 0;

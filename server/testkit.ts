@@ -298,3 +298,25 @@ export function logEntries(text: string): LogEntry[] {
 export function requestEntries(text: string): LogEntry[] {
   return logEntries(text).filter((e) => e.event === 'request');
 }
+
+/**
+ * `bin/service backup|restore|admin …` in a process of its own, as an operator runs it; `input`
+ * is what they type at its question.
+ */
+export function runOperator(
+  args: string[],
+  opts: { env?: Record<string, string>; input?: string } = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const root = join(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, ...opts.env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (b: Buffer) => (stdout += b.toString()));
+  child.stderr.on('data', (b: Buffer) => (stderr += b.toString()));
+  child.stdin.end(opts.input ?? '');
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+}
