@@ -16,7 +16,7 @@ const USAGE =
   '       bin/service backup DEST | restore SRC | admin find|signout|twofa-off|delete|export EMAIL [--yes]\n';
 
 /** in-flight requests get this long (ms) to be answered once the service is told to stop */
-export const STOP_WITHIN = 10_000;
+const STOP_WITHIN = 10_000;
 
 const argv = process.argv.slice(2);
 if (OPERATOR_COMMANDS.includes(argv[0])) process.exit(await runOperator(argv, USAGE));

@@ -54,11 +54,10 @@ export async function runOperator(argv: string[], usage: string): Promise<number
     if (command === 'restore') return restore(config, positional[0]);
     return await admin(config, positional[0], positional[1], yes, usage);
   } catch (e) {
-    if (e instanceof OperatorError) {
-      err(e.message);
-      return 1;
-    }
-    throw e;
+    // a database that cannot be reached and the like: said in a line, as the service says it
+    if (e instanceof OperatorError) err(e.message);
+    else err(`failed: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
   }
 }
 

@@ -55,7 +55,9 @@ describe('/healthz and /readyz', () => {
       const before = await statements();
       const all = await Promise.all(Array.from({ length: 100 }, () => ready(s.base)));
       expect(all.every((r) => r.status === 200)).toBe(true);
-      expect((await statements()) - before).toBeLessThanOrEqual(2);
+      const queries = (await statements()) - before;
+      expect(queries).toBeGreaterThanOrEqual(1);
+      expect(queries).toBeLessThanOrEqual(2);
       s.service.stopping();
       expect(await ready(s.base)).toEqual({
         status: 503,

@@ -222,7 +222,7 @@ export async function createService(
         READY_WITHIN,
       );
     });
-    const h = await Promise.race([raw!.health(), late]);
+    const h = await Promise.race([store.health(), late]);
     clearTimeout(timer);
     // a change of state is worth a line; every check the balancer makes is not
     if (h.ok !== wasReady) {
