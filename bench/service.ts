@@ -298,9 +298,13 @@ async function onSqlite(out: Record<string, Figure>, failures: string[]) {
     const loginRates: number[] = [];
     const flooded: number[] = [];
     for (let rep = 0; rep < REPS; rep++) {
-      // the two loads take turns in every repetition, so the machine's noise falls on both alike
-      await mixedOver([proc.base], slots, load);
-      await observedOver(observed.base, metricsUrl, observedSlots, observedLoad);
+      // the two loads take turns in every repetition, first one then the other, so the machine's
+      // noise and a warm or cold start fall on both alike
+      const turns = [
+        () => mixedOver([proc.base], slots, load),
+        () => observedOver(observed.base, metricsUrl, observedSlots, observedLoad),
+      ];
+      for (const turn of rep % 2 ? turns.reverse() : turns) await turn();
       const l = await logins(proc.base, 'bench0@example.com', PASSWORD);
       if (l.failed) throw new Error(`${l.failed} sign-ins failed`);
       loginRates.push(l.perSecond);
@@ -323,7 +327,7 @@ async function onSqlite(out: Record<string, Figure>, failures: string[]) {
       service_p99_observed: figure(
         observedLoad.p99,
         'ms',
-        `as service_p99, on a second process with JSON logs on and its metrics listener scraped every ${SCRAPE_EVERY / 1000} s; the two take turns in each repetition`,
+        `as service_p99, on a second process with JSON logs on and its metrics listener scraped every ${SCRAPE_EVERY / 1000} s; the two take turns in each repetition, in alternating order`,
         { ratio: round(median(observedLoad.p99) / median(load.p99)) },
       ),
       service_p50_observed: figure(observedLoad.p50, 'ms', 'as service_p99_observed, the median'),
