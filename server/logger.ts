@@ -33,8 +33,8 @@ export interface ServiceLog {
   warn(msg: string, fields?: Fields): void;
   error(msg: string, fields?: Fields): void;
   request(entry: RequestEntry): void;
-  /** writes out whatever is buffered; for a process about to exit */
-  flush(): void;
+  /** resolves once whatever is buffered is written; for a process about to exit */
+  flush(): Promise<void>;
 }
 
 /** Every text field escaped the way the text log always was: no line break, no direction mark. */
@@ -50,13 +50,19 @@ function safe(fields: Fields | undefined): Fields | undefined {
  * when there is no sink.
  */
 export function makeLog(format: LogFormat, sink?: (line: string) => void): ServiceLog {
-  const write = sink ?? ((line: string) => process.stdout.write(line + '\n'));
-  const stream: DestinationStream = {
-    write:
-      format === 'pretty'
-        ? (chunk: string) => write(prettyLine(chunk.trimEnd()))
-        : (chunk: string) => write(chunk.trimEnd()),
-  };
+  // stdout is written behind the requests, not in their way: a reader of the log that falls
+  // behind (a busy pipe, a slow terminal) must not hold up the answers; flush() writes the rest
+  const out = sink ? null : pino.destination({ dest: 1, sync: false });
+  const write = sink ?? ((line: string) => out!.write(line + '\n'));
+  const stream: DestinationStream =
+    out && format !== 'pretty'
+      ? out
+      : {
+          write:
+            format === 'pretty'
+              ? (chunk: string) => write(prettyLine(chunk.trimEnd()))
+              : (chunk: string) => write(chunk.trimEnd()),
+        };
   const p = pino(
     {
       level: format === 'off' ? 'silent' : 'info',
@@ -81,6 +87,11 @@ export function makeLog(format: LogFormat, sink?: (line: string) => void): Servi
         ...(e.user ? { user: e.user } : {}),
         ip: logSafe(e.ip),
       }),
-    flush: () => p.flush(),
+    flush: () =>
+      new Promise<void>((done) => {
+        if (!out) return done();
+        // an error here is a log that cannot be written: nothing is left to tell
+        out.flush(() => done());
+      }),
   };
 }

@@ -96,7 +96,7 @@ function stop(signal: string) {
     clearInterval(idle);
     await service.close().catch(() => undefined);
     say('stopped: database closed', { event: 'stopped' });
-    log.flush();
+    await log.flush();
     process.exit(0);
   };
   server.close(() => void finish());

@@ -120,7 +120,7 @@ async function operatorDeps(config: ServiceConfig): Promise<{ deps: Deps; done()
     async done() {
       await Promise.all(sent);
       await store.close();
-      logger.flush();
+      await logger.flush();
     },
   };
 }

@@ -317,7 +317,7 @@ export async function createService(
       if (timer) clearInterval(timer);
       metrics.close();
       await deps.store.close();
-      logger.flush();
+      await logger.flush();
     },
   };
 }
