@@ -8,6 +8,7 @@
  */
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,11 @@ const APPS = smoke ? 2 : 25;
 const CONNECTIONS = smoke ? 2 : 20;
 /** every account holds APPS copies: the service's quota of apps must let them in */
 const SERVICE_ENV = { SERVICE_QUOTA_APPS: String(APPS) };
+/** the plain process logs nothing; the observed one writes its JSON log and serves metrics */
+const PLAIN_ENV = { ...SERVICE_ENV, SERVICE_LOG: 'off' };
+const OBSERVED_ENV = { ...SERVICE_ENV, SERVICE_LOG: 'json' };
+/** how often the observed process's metrics are scraped during its load (ms) */
+const SCRAPE_EVERY = 1000;
 const root = join(import.meta.dirname, '..');
 
 /** A cloud copy shaped like the game's: one mirror key holding save, hub record and profile, about 20 KB. */
@@ -258,16 +264,59 @@ function figures(prefix: string, l: Load, cond: string): Record<string, Figure> 
   };
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The mixed load on the observed process while a scraper reads its metrics, as Prometheus would. */
+async function observedOver(base: string, metricsUrl: string, slots: Slot[], into: Load) {
+  let scraping = true;
+  const scraper = (async () => {
+    while (scraping) {
+      const r = await fetch(metricsUrl);
+      if (!r.ok) throw new Error(`a scrape answered ${r.status}`);
+      await r.text();
+      await new Promise((done) => setTimeout(done, SCRAPE_EVERY));
+    }
+  })();
+  try {
+    await mixedOver([base], slots, into);
+  } finally {
+    scraping = false;
+  }
+  await scraper;
+}
+
 async function onSqlite(out: Record<string, Figure>, failures: string[]) {
   const dir = mkdtempSync(join(tmpdir(), 'hv-bench-'));
-  const proc = await spawnService(['--data', dir], SERVICE_ENV);
+  const observedDir = mkdtempSync(join(tmpdir(), 'hv-bench-'));
+  const metricsPort = await freePort();
+  const proc = await spawnService(['--data', dir], PLAIN_ENV);
+  const observed = await spawnService(
+    ['--data', observedDir, '--metrics-port', String(metricsPort)],
+    OBSERVED_ENV,
+  );
+  const metricsUrl = `http://127.0.0.1:${metricsPort}/metrics`;
   try {
     const slots = await seed(proc.base);
+    const observedSlots = await seed(observed.base);
     const load = newLoad();
+    const observedLoad = newLoad();
     const loginRates: number[] = [];
     const flooded: number[] = [];
     for (let rep = 0; rep < REPS; rep++) {
-      await mixedOver([proc.base], slots, load);
+      // the two loads take turns in every repetition, first one then the other, so the machine's
+      // noise and a warm or cold start fall on both alike
+      const turns = [
+        () => mixedOver([proc.base], slots, load),
+        () => observedOver(observed.base, metricsUrl, observedSlots, observedLoad),
+      ];
+      for (const turn of rep % 2 ? turns.reverse() : turns) await turn();
       const l = await logins(proc.base, SIGN_IN_EMAIL, PASSWORD);
       if (l.failed) throw new Error(`${l.failed} sign-ins failed`);
       loginRates.push(l.perSecond);
@@ -287,11 +336,21 @@ async function onSqlite(out: Record<string, Figure>, failures: string[]) {
         `p99 of password sign-ins, two clients one after another, while ${FLOOD} bogus resets arrive at ${FLOOD_RATE}/s over ${FLOOD_CONNECTIONS} connections, until the last is answered; one process on SQLite`,
         { p99: round(median(flooded)) },
       ),
+      service_p99_observed: figure(
+        observedLoad.p99,
+        'ms',
+        `as service_p99, on a second process with JSON logs on and its metrics listener scraped every ${SCRAPE_EVERY / 1000} s; the two take turns in each repetition, in alternating order`,
+        { ratio: round(median(observedLoad.p99) / median(load.p99)) },
+      ),
+      service_p50_observed: figure(observedLoad.p50, 'ms', 'as service_p99_observed, the median'),
     });
     if (Math.max(...load.errors) > 0) failures.push(`SQLite: ${load.detail.join('; ')}`);
+    if (Math.max(...observedLoad.errors) > 0)
+      failures.push(`SQLite, observed: ${observedLoad.detail.join('; ')}`);
   } finally {
-    await proc.stop();
+    await Promise.all([proc.stop(), observed.stop()]);
     rmSync(dir, { recursive: true, force: true });
+    rmSync(observedDir, { recursive: true, force: true });
   }
 }
 
@@ -415,6 +474,9 @@ async function main() {
       `${k.padEnd(26)} ${String(f.median).padStart(12)} ${f.unit.padEnd(16)} [${f.spread.join(' .. ')}]\n`,
     );
   }
+  const observed = out.service_p99_observed;
+  if (observed?.ratio !== undefined)
+    process.stdout.write(`service_p99_observed / service_p99: ${observed.ratio} (goal: at most 1.05)\n`);
   if (failures.length)
     throw new Error(`the service answered some requests with errors: ${failures.join(' | ')}`);
   if (!smoke) {

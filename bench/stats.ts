@@ -17,6 +17,8 @@ export interface Figure {
   p95?: number;
   p99?: number;
   peak?: number;
+  /** the figure over its baseline measured in the same run */
+  ratio?: number;
   unit: string;
   conditions: string;
 }

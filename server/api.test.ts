@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { register, secret, startService, type Running } from './testkit';
+import { UNMATCHED } from './service';
+import { register, requestEntries, secret, startService, type Running } from './testkit';
 import { take } from './throttle';
 
 let s: Running;
@@ -345,15 +346,16 @@ describe('one account per mailbox', () => {
 });
 
 describe('the log', () => {
-  it('cannot be forged by a percent-encoded line break in a path, and names no photo', async () => {
+  it('names the route that answered, never the path sent, so neither a forged line nor a photo gets in', async () => {
     const mark = `FORGED${Math.random().toString(36).slice(2, 8)}`;
     await fetch(`${s.base}/api/v1/x%0D%0A${mark}%20POST%20/api/v1/auth/login%20200%E2%80%AE`);
     const photo = 'ab'.repeat(16);
     await fetch(`${s.base}/photos/${photo}.webp`);
     const log = readFileSync(s.logFile, 'utf8');
-    expect(log).toContain(mark);
-    for (const line of log.split('\n')) expect(line).not.toMatch(new RegExp(`^${mark}`));
-    expect(log).not.toContain('\r');
+    const routes = requestEntries(log).map((e) => e.route);
+    expect(routes).toContain(UNMATCHED);
+    expect(routes).toContain('/photos/:name');
+    expect(log).not.toContain(mark);
     expect(log).not.toContain('\u202e');
     expect(log).not.toContain(photo);
   });
@@ -416,7 +418,9 @@ describe('sessions that end by themselves', () => {
 
 it('leaves no password, token or code in the clear in the database, outbox or log', async () => {
   expect(secrets.size).toBeGreaterThan(4);
-  expect(readFileSync(s.logFile, 'utf8')).toMatch(/POST \/api\/v1\/auth\/login 401/);
+  expect(requestEntries(readFileSync(s.logFile, 'utf8'))).toContainEqual(
+    expect.objectContaining({ method: 'POST', route: '/api/v1/auth/login', status: 401 }),
+  );
   expect(await s.scan()).toEqual([]);
 });
 import { secrets } from './testkit';

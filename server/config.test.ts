@@ -66,6 +66,8 @@ describe('service settings', () => {
     [['--colour', 'red'], {}],
     [['stray'], {}],
     [[], { SERVICE_MAX_BODY: '-1' }],
+    [['--metrics-port', '-1'], {}],
+    [[], { SERVICE_LOG: 'verbose' }],
   ])('refuses %j %j', (argv, env) => {
     expect(() => loadConfig(argv, env)).toThrow();
   });
@@ -82,6 +84,18 @@ describe('service settings', () => {
     const w = publicUrlWarning({ publicUrl });
     if (warns) expect(w).toMatch(/not https/);
     else expect(w).toBeNull();
+  });
+
+  it('keep metrics off and the log in JSON unless told, the metrics on loopback', () => {
+    expect(loadConfig([], {})).toMatchObject({
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
+      logFormat: 'json',
+    });
+    expect(
+      loadConfig(['--metrics-port', '9100'], { SERVICE_METRICS_HOST: '10.0.0.2', SERVICE_LOG: 'pretty' }),
+    ).toMatchObject({ metricsPort: 9100, metricsHost: '10.0.0.2', logFormat: 'pretty' });
+    expect(loadConfig([], { SERVICE_METRICS_PORT: '0' }).metricsPort).toBe(0);
   });
 
   it('caps connections per address by default, but not behind a proxy where all come from it', () => {

@@ -35,7 +35,16 @@ export interface ServiceConfig {
   /** open connections the process takes, and from one client address (0: no per-address cap) */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** port of the metrics listener (0: any free one); null: no metrics at all */
+  metricsPort: number | null;
+  /** address the metrics listener binds: loopback unless told otherwise */
+  metricsHost: string;
+  /** JSON lines for machines, one readable line for a person at a terminal, or nothing */
+  logFormat: LogFormat;
 }
+
+export const LOG_FORMATS = ['json', 'pretty', 'off'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -94,7 +103,8 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Servi
     }
   }
   for (const k of Object.keys(flags)) {
-    if (!['host', 'port', 'data', 'db', 'origins'].includes(k)) throw new Error(`unknown option --${k}`);
+    if (!['host', 'port', 'data', 'db', 'origins', 'metrics-port', 'metrics-host'].includes(k))
+      throw new Error(`unknown option --${k}`);
   }
   const host = flags.host ?? env.SERVICE_HOST ?? '127.0.0.1';
   const port = intSetting('port', flags.port ?? env.SERVICE_PORT, DEFAULT_PORT, 0);
@@ -112,6 +122,10 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Servi
       'SERVICE_SECRET_KEY must be set when the database is PostgreSQL (every process needs the same key)',
     );
   const photos = env.SERVICE_PHOTOS ?? '';
+  const metricsPort = flags['metrics-port'] ?? env.SERVICE_METRICS_PORT;
+  const logFormat = env.SERVICE_LOG || 'json';
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat))
+    throw new Error(`SERVICE_LOG must be one of ${LOG_FORMATS.join(', ')}`);
   return {
     host,
     port,
@@ -143,5 +157,9 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Servi
       env.SERVICE_TRUST_PROXY === '1' ? 0 : 256,
       0,
     ),
+    metricsPort:
+      metricsPort === undefined || metricsPort === '' ? null : intSetting('metrics-port', metricsPort, 0, 0),
+    metricsHost: flags['metrics-host'] ?? env.SERVICE_METRICS_HOST ?? '127.0.0.1',
+    logFormat: logFormat as LogFormat,
   };
 }

@@ -102,6 +102,9 @@ it('keeps every answered revision through kill -9, and revisions keep rising aft
   await new Promise((r) => second.child.once('exit', r));
   expect(logs.join('')).toContain('SIGTERM: stopping');
   writeFileSync(join(dir, 'process.log'), logs.join(''));
-  expect(readFileSync(join(dir, 'process.log'), 'utf8')).toMatch(/PUT \/api\/v1\/data\/a 200/);
+  // a line the kill cut short may end the first process's part: match the entry, not every line
+  expect(readFileSync(join(dir, 'process.log'), 'utf8')).toMatch(
+    /"method":"PUT","route":"\/api\/v1\/data\/:app","status":200/,
+  );
   expect(scanForSecrets(dir)).toEqual([]);
 }, 30_000);

@@ -10,8 +10,3 @@ export function logSafe(text: string): string {
     ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
-
-/** A photo's address is all it takes to see it: the log names that a photo was asked for, not which. */
-export function logPath(path: string): string {
-  return path.startsWith('/photos/') ? '/photos/…' : path;
-}

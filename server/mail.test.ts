@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
-import { register, secret, startService, type Running } from './testkit';
+import { logEntries, register, secret, startService, type Running } from './testkit';
 
 // a real SMTP server on loopback, the kind the service talks to in production
 const received: { to: string[]; body: string }[] = [];
@@ -48,8 +48,10 @@ it('sends reset mail through the configured SMTP server, with no outbox and no l
   const token = /https:\/\/accounts\.example\.com\/reset#([A-Za-z0-9_-]{43})/.exec(body)![1];
   expect(existsSync(join(s.dir, 'outbox'))).toBe(false);
   // the service logs the mail once the SMTP server has answered, which may be after it got the data
-  const sent = /mail "Reset your Halvora password" sent to pl…@example\.com/;
-  await expect.poll(() => readFileSync(s.logFile, 'utf8'), { timeout: 5000 }).toMatch(sent);
+  const sent = 'mail "Reset your Halvora password" sent to pl…@example.com';
+  await expect
+    .poll(() => logEntries(readFileSync(s.logFile, 'utf8')).map((e) => e.msg), { timeout: 5000 })
+    .toContain(sent);
   const log = readFileSync(s.logFile, 'utf8');
   expect(log).not.toContain(token);
   expect(log).not.toContain(a.email);

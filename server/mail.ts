@@ -35,7 +35,7 @@ export function maskEmail(email: string): string {
  */
 export function makeMailer(
   opts: { smtpUrl: string; from: string; dataDir: string },
-  log: (line: string) => void,
+  log: (line: string, fields?: Record<string, string>) => void,
   now: () => number = Date.now,
 ): Mailer {
   if (opts.smtpUrl) {
@@ -43,7 +43,7 @@ export function makeMailer(
     return {
       async send(m) {
         await t.sendMail({ from: opts.from, ...m });
-        log(`mail "${m.subject}" sent to ${maskEmail(m.to)}`);
+        log(`mail "${m.subject}" sent to ${maskEmail(m.to)}`, { event: 'mail_sent' });
       },
       forget() {},
       prune() {},
@@ -63,7 +63,7 @@ export function makeMailer(
       const info = await t.sendMail({ from: opts.from, ...m });
       const file = join(outbox, `${now()}-${recipientTag(m.to)}-${newId(4)}.eml`);
       writeFileSync(file, info.message as Buffer, { mode: 0o600 });
-      log(`mail "${m.subject}" for ${maskEmail(m.to)} written to ${file}`);
+      log(`mail "${m.subject}" for ${maskEmail(m.to)} written to ${file}`, { event: 'mail_sent' });
     },
     forget(to) {
       const tag = `-${recipientTag(to)}-`;

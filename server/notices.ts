@@ -6,7 +6,8 @@ import { maskEmail } from './mail';
 import type { Deps } from './service';
 import type { UserRow } from './storage';
 
-export type Notice = 'twofa-on' | 'twofa-off' | 'password-changed' | 'password-reset';
+export type Notice =
+  'twofa-on' | 'twofa-off' | 'twofa-off-by-operator' | 'password-changed' | 'password-reset';
 
 const NOTICES: Record<Notice, { subject: string; what: string; after: string }> = {
   'twofa-on': {
@@ -19,6 +20,12 @@ const NOTICES: Record<Notice, { subject: string; what: string; after: string }> 
     subject: 'Two-step verification is off for your Halvora Account',
     what: 'Two-step verification was turned off for your Halvora Account',
     after: 'Signing in now needs only the password.',
+  },
+  'twofa-off-by-operator': {
+    subject: 'Two-step verification is off for your Halvora Account',
+    what: 'The operator of this service turned two-step verification off for your Halvora Account, as you asked after losing your authenticator and backup codes,',
+    after:
+      'Signing in now needs only the password. Turn two-step verification on again under Security once you are signed in.',
   },
   'password-changed': {
     subject: 'The password of your Halvora Account was changed',
@@ -47,7 +54,9 @@ export function notify(deps: Deps, user: UserRow, notice: Notice, device: string
     `If it was not you, someone knows your password. Choose a new one at once: open ${deps.config.publicUrl}/account, choose "Forgot password?" and follow the link we mail you. Then sign out every other device under Security.`,
     'If you can no longer sign in because two-step verification asks for a code you do not have, use one of your backup codes; without them, ask the operator of this service to turn two-step verification off for you.',
   ].join('\n');
-  void deps.mailer
-    .send({ to: user.email, subject: n.subject, text })
-    .catch((e: unknown) => deps.log(`notice mail for ${maskEmail(user.email)} failed: ${String(e)}`));
+  void deps.mailer.send({ to: user.email, subject: n.subject, text }).catch((e: unknown) =>
+    deps.logger.warn(`notice mail for ${maskEmail(user.email)} failed: ${String(e)}`, {
+      event: 'mail_failed',
+    }),
+  );
 }

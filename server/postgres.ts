@@ -13,6 +13,8 @@ import {
   type Quota,
   type Usage,
   type AppRow,
+  type Health,
+  type OnMigrated,
   type SessionRow,
   type VersionRow,
   type CopyRow,
@@ -162,6 +164,7 @@ export interface PostgresOptions {
   quota?: Quota;
   /** ms a statement may take, on the server and as seen from here; ms to get a connection */
   timeouts?: { statement: number; connect: number };
+  onMigrated?: OnMigrated;
 }
 
 /**
@@ -229,12 +232,14 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     return (await pool.query(sql, params)).rowCount ?? 0;
   }
 
+  let migratedFrom = MIGRATIONS.length;
   try {
     await tx(async (c) => {
       await c.query('SELECT pg_advisory_xact_lock($1)', [lockKey('migrate')]);
       await c.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
       const row = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
       const at = row?.version ?? 0;
+      migratedFrom = at;
       if (at > MIGRATIONS.length)
         throw new Error(`database schema ${at} is newer than this service (${MIGRATIONS.length})`);
       for (let v = at; v < MIGRATIONS.length; v++) {
@@ -249,6 +254,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     await pool.end();
     throw e;
   }
+  if (migratedFrom < MIGRATIONS.length) opts.onMigrated?.(migratedFrom, MIGRATIONS.length);
 
   /** keeps `copy` as a version and drops the oldest beyond the cap */
   async function keepVersion(
@@ -657,6 +663,36 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       } finally {
         await c.end().catch(() => {});
       }
+    },
+
+    async health(): Promise<Health> {
+      try {
+        const row = await one<{ version: number }>('SELECT version FROM schema_version');
+        const v = row?.version ?? 0;
+        if (v !== MIGRATIONS.length)
+          return { ok: false, reason: `the database schema is ${v}, this service's is ${MIGRATIONS.length}` };
+        return { ok: true };
+      } catch (e) {
+        const code = (e as { code?: unknown }).code;
+        return {
+          ok: false,
+          reason: `the database does not answer (${typeof code === 'string' ? code : 'error'})`,
+        };
+      }
+    },
+    async counts() {
+      return (await one<{ accounts: number; copies: number }>(
+        'SELECT (SELECT COUNT(*) FROM users) AS accounts, (SELECT COUNT(*) FROM copies) AS copies',
+      ))!;
+    },
+    poolStats() {
+      return { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount };
+    },
+    async getVersion(userId, app, id) {
+      return one<VersionRow & { data: string }>(
+        'SELECT id, rev, device, updated_at, reason, data FROM versions WHERE user_id = $1 AND app = $2 AND id = $3',
+        [userId, app, id],
+      );
     },
 
     async prune(now) {

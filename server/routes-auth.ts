@@ -71,6 +71,7 @@ export function authRoutes(deps: Deps) {
     if (user.totp_secret) {
       const now = deps.now();
       if (!code) {
+        c.set('signin', 'code_needed');
         await store.startTwofaAttempt(user.id, now);
         await slots.giveBack();
         throw new HttpError(401, 'Enter the 6-digit code from your authenticator app.', {
@@ -102,7 +103,7 @@ export function authRoutes(deps: Deps) {
     // its time nor its body says anything about the address
     afterAnswer(() =>
       sendReset(email, c.env.ip).catch((e: unknown) =>
-        deps.log(`reset mail for ${maskEmail(email)} failed: ${String(e)}`),
+        deps.logger.warn(`reset mail for ${maskEmail(email)} failed: ${String(e)}`, { event: 'mail_failed' }),
       ),
     );
     return json({ ok: true });

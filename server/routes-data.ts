@@ -46,6 +46,8 @@ export function dataRoutes(deps: Deps) {
       force,
       now: deps.now(),
     });
+    if (res.ok) deps.metrics.push(force && res.rev !== baseRev + 1 ? 'forced' : 'ok');
+    else if (res.conflict) deps.metrics.push('conflict');
     return answer(res);
   });
 

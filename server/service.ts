@@ -5,9 +5,12 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { matchedRoutes } from 'hono/route';
 import type { ServiceConfig } from './config';
 import { HttpError, errorResponse, json } from './http';
-import { logPath, logSafe } from './logtext';
+import { makeLog, type ServiceLog } from './logger';
+import { makeMetrics, noMetrics, type Metrics, type SigninOutcome } from './metrics';
 import { makeMailer, type Mailer } from './mail';
 import { photoStore, type PhotoStore } from './photos';
 import { authRoutes } from './routes-auth';
@@ -17,12 +20,13 @@ import { meRoutes } from './routes-me';
 import { pageRoutes } from './pages';
 import { webPages } from './web';
 import { dailyPage } from './daily-page';
-import { makeSealer, sha256, type Sealer } from './secrets';
+import { makeSealer, newId, sha256, type Sealer } from './secrets';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 import {
   QuotaExceeded,
   sessionLive,
+  type Health,
   type Quota,
   type SessionRow,
   type Storage,
@@ -37,13 +41,17 @@ export interface Deps {
   sealer: Sealer;
   mailer: Mailer;
   photos: PhotoStore;
-  log: (line: string) => void;
+  /** an event of the service, for the log; `fields` for a machine to read (`event` names its kind) */
+  log: (line: string, fields?: Record<string, string | number | boolean | null>) => void;
+  logger: ServiceLog;
+  metrics: Metrics;
   now: () => number;
 }
 
 export type Env = {
   Bindings: { ip: string; country: string | null };
-  Variables: { user: UserRow; session: SessionRow };
+  /** `signin`: set by a sign-in whose answer alone would not tell its outcome */
+  Variables: { user: UserRow; session: SessionRow; signin: SigninOutcome };
 };
 
 export interface Service {
@@ -51,6 +59,8 @@ export interface Service {
   fetch(req: Request, client?: { ip?: string }): Promise<Response>;
   /** deletes accounts past their deletion date and drops what has expired (throttle records, ended sessions, old outbox mail); -1 when another process is at it */
   sweep(): Promise<number>;
+  /** from now on /readyz answers 503: the process is stopping and takes no new work */
+  stopping(): void;
   close(): Promise<void>;
   deps: Deps;
 }
@@ -72,11 +82,32 @@ function clientIp(req: Request, direct: string, trustProxy: boolean): string {
 }
 
 /** The store the settings name: PostgreSQL for a postgres:// address, else SQLite in the data folder. */
-export async function openStore(config: ServiceConfig): Promise<Storage> {
+export async function openStore(
+  config: ServiceConfig,
+  onMigrated?: (from: number, to: number) => void,
+): Promise<Storage> {
   const quota: Quota = { apps: config.quotaApps, bytes: config.quotaBytes };
-  if (config.db) return openPostgres(config.db, { pool: config.dbPool, quota });
-  return openSqlite(join(config.dataDir, 'service.db'), { quota });
+  if (config.db) return openPostgres(config.db, { pool: config.dbPool, quota, onMigrated });
+  return openSqlite(join(config.dataDir, 'service.db'), { quota, onMigrated });
 }
+
+/** the route label of every path no route knows, so a scanner cannot grow the label set */
+export const UNMATCHED = 'unmatched';
+/** /readyz gives up on the database after this long (ms) */
+export const READY_WITHIN = 1000;
+/** a readiness answer is reused this long (ms): a flood of checks costs one query */
+const READY_REUSED = 500;
+
+/** The pattern of the route that answered: the last matched one that is not middleware. */
+function routeOf(c: Context): string {
+  if (c.req.method === 'OPTIONS') return 'preflight';
+  const routes = matchedRoutes(c);
+  for (let i = routes.length - 1; i >= 0; i--) if (routes[i].method !== 'ALL') return routes[i].path;
+  return UNMATCHED;
+}
+
+/** an id a proxy in front already gave the request, when it is one we can log as it is */
+const PROXY_ID = /^[A-Za-z0-9._:-]{8,64}$/;
 
 /**
  * The answer to a write that would take an account past its quota: 413 for both kinds, since the
@@ -99,9 +130,8 @@ export async function createService(
   config: ServiceConfig,
   opts: { log?: (line: string) => void; now?: () => number; sweepEvery?: number } = {},
 ): Promise<Service> {
-  const sink = opts.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
-  // the one way into the log, so no entry can carry a line break or a direction mark
-  const log = (line: string) => sink(logSafe(line));
+  const logger = makeLog(config.logFormat, opts.log);
+  const log: Deps['log'] = (line, fields) => logger.info(line, fields);
   // the database, the key file and the outbox are the service's alone
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   try {
@@ -110,8 +140,13 @@ export async function createService(
     // a folder another user owns and lets the service write: its owner decides who reads it
     log(`could not make ${config.dataDir} readable by this user only`);
   }
-  const store = await openStore(config);
   const now = opts.now ?? Date.now;
+  let raw: Storage | null = null;
+  const metrics = config.metricsPort === null ? noMetrics : makeMetrics(() => raw!, now);
+  raw = await openStore(config, (from, to) =>
+    log(`database schema migrated from ${from} to ${to}`, { event: 'migrated', from, to }),
+  );
+  const store = metrics.timed(raw);
   const deps: Deps = {
     config,
     store,
@@ -119,6 +154,8 @@ export async function createService(
     mailer: makeMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir }, log, now),
     photos: photoStore(config.photos, store),
     log,
+    logger,
+    metrics,
     now,
   };
   const app = new Hono<Env>();
@@ -126,8 +163,23 @@ export async function createService(
   // browsers remember to come back over https only (a year), once they reached it over https
   const hsts = config.publicUrl.startsWith('https://');
 
+  // outermost: every answer, an error's and a preflight's too, is counted, logged and named
   app.use('*', async (c, next) => {
     const t0 = performance.now();
+    const given = config.trustProxy ? c.req.header('x-request-id') : undefined;
+    const id = given && PROXY_ID.test(given) ? given : newId(8);
+    await next();
+    c.res.headers.set('x-request-id', id);
+    const route = routeOf(c as Context);
+    const ms = performance.now() - t0;
+    const status = c.res.status;
+    metrics.request(c.req.method, route, status, ms / 1000);
+    if (route === '/api/v1/auth/login') metrics.signin(c.get('signin') ?? signinOutcome(status));
+    const user = c.get('user') as UserRow | undefined;
+    logger.request({ req: id, method: c.req.method, route, status, ms, user: user?.id, ip: c.env.ip });
+  });
+
+  app.use('*', async (c, next) => {
     const origin = c.req.header('origin');
     const allowed = origin !== undefined && origins.has(origin);
     if (c.req.method === 'OPTIONS') {
@@ -150,9 +202,38 @@ export async function createService(
     }
     c.res.headers.set('x-content-type-options', 'nosniff');
     if (hsts) c.res.headers.set('strict-transport-security', 'max-age=31536000');
-    // only the path: query strings and bodies may carry what must never reach a log
-    log(`${c.req.method} ${logPath(c.req.path)} ${c.res.status} ${(performance.now() - t0).toFixed(1)}ms`);
   });
+
+  // for a load balancer: the process answers; and it can serve (its database answers, in time)
+  app.get('/healthz', () => json({ ok: true }));
+  let stopping = false;
+  let readiness: { at: number; answer: Promise<Health> } | null = null;
+  let wasReady = true;
+  app.get('/readyz', async () => {
+    if (stopping) return json({ ok: false, reason: 'the service is stopping' }, 503);
+    const t = performance.now();
+    if (!readiness || t - readiness.at > READY_REUSED) readiness = { at: t, answer: checkReady() };
+    const h = await readiness.answer;
+    return h.ok ? json({ ok: true }) : json({ ok: false, reason: h.reason }, 503);
+  });
+  async function checkReady(): Promise<Health> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<Health>((done) => {
+      timer = setTimeout(
+        () => done({ ok: false, reason: `the database did not answer within ${READY_WITHIN / 1000} s` }),
+        READY_WITHIN,
+      );
+    });
+    const h = await Promise.race([store.health(), late]);
+    clearTimeout(timer);
+    // a change of state is worth a line; every check the balancer makes is not
+    if (h.ok !== wasReady) {
+      wasReady = h.ok;
+      if (h.ok) log('ready again', { event: 'ready' });
+      else logger.warn(`not ready: ${h.reason}`, { event: 'not_ready' });
+    }
+    return h;
+  }
 
   /** signed-in routes: the bearer token's hash finds the session */
   app.use('/api/v1/data/*', auth);
@@ -196,10 +277,10 @@ export async function createService(
     if (e instanceof HttpError) return errorResponse(e);
     if (e instanceof QuotaExceeded) return errorResponse(quotaError(e, config));
     if (isUnavailable(e)) {
-      log(`storage unavailable: ${e.message}`);
+      logger.warn(`storage unavailable: ${e.message}`, { event: 'unavailable' });
       return errorResponse(unavailable());
     }
-    log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    logger.error(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, { event: 'error' });
     return json({ error: 'Something went wrong on our side. Please try again.' }, 500);
   });
 
@@ -211,7 +292,10 @@ export async function createService(
       for (const id of due) await deleteAccount(deps, id);
       await deps.store.prune(now);
       deps.mailer.prune(now);
-      if (due.length) log(`sweep: deleted ${due.length} account(s) past their deletion date`);
+      log(`sweep: deleted ${due.length} account(s) past their deletion date`, {
+        event: 'sweep',
+        deleted: due.length,
+      });
       return due.length;
     });
     return done ?? -1;
@@ -219,7 +303,8 @@ export async function createService(
 
   let timer: NodeJS.Timeout | null = null;
   const every = opts.sweepEvery ?? SWEEP_EVERY;
-  const sweepLogged = () => sweep().catch((e: unknown) => log(`sweep failed: ${String(e)}`));
+  const sweepLogged = () =>
+    sweep().catch((e: unknown) => logger.error(`sweep failed: ${String(e)}`, { event: 'sweep_failed' }));
   await sweepLogged();
   if (every > 0) {
     timer = setInterval(() => void sweepLogged(), every);
@@ -234,9 +319,24 @@ export async function createService(
       return app.fetch(req, { ip, country: country && /^[A-Z]{2}$/.test(country) ? country : null });
     },
     sweep,
+    stopping() {
+      stopping = true;
+    },
     async close() {
       if (timer) clearInterval(timer);
+      metrics.close();
       await deps.store.close();
+      await logger.flush();
     },
   };
+}
+
+/** What a sign-in's status says of its outcome, where the route did not say more. */
+function signinOutcome(status: number): SigninOutcome {
+  if (status === 200) return 'ok';
+  if (status === 401) return 'failed';
+  if (status === 429) return 'throttled';
+  if (status === 400 || status === 413 || status === 415) return 'invalid';
+  if (status === 503) return 'busy';
+  return 'error';
 }

@@ -47,4 +47,18 @@ describe('the SQLite store', () => {
     raw.close();
     expect(() => openSqlite(file)).toThrow(/newer than this service/);
   });
+
+  it('is not ready once a newer service moved the schema on under it', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'hv-db-')), 'service.db');
+    const s = openSqlite(file);
+    expect(await s.health()).toEqual({ ok: true });
+    const raw = new Database(file);
+    raw.pragma(`user_version = ${SQLITE_SCHEMA_VERSION + 1}`);
+    raw.close();
+    expect(await s.health()).toEqual({
+      ok: false,
+      reason: `the database schema is ${SQLITE_SCHEMA_VERSION + 1}, this service's is ${SQLITE_SCHEMA_VERSION}`,
+    });
+    await s.close();
+  });
 });

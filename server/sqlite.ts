@@ -2,7 +2,7 @@
    better-sqlite3 answers synchronously; the methods are async because the interface is, for stores that are not */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import {
   AUTO_VERSION_EVERY,
   EVENTS_KEPT,
@@ -16,6 +16,8 @@ import {
   type Quota,
   type Usage,
   type AppRow,
+  type Health,
+  type OnMigrated,
   type CopyRow,
   type NewSession,
   type NewUser,
@@ -148,7 +150,11 @@ function versionId(): string {
 
 export interface SqliteOptions {
   quota?: Quota;
+  onMigrated?: OnMigrated;
 }
+
+/** how long (ms) the readiness probe waits for a write lock another process holds */
+const PROBE_BUSY = 250;
 
 /**
  * The database and its -wal and -shm files hold every account: readable by the service's user
@@ -180,6 +186,11 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Storage {
       db.pragma(`user_version = ${v + 1}`);
     }).immediate();
   }
+  if (at < MIGRATIONS.length) opts.onMigrated?.(at, MIGRATIONS.length);
+  // the file as it was opened: one removed or replaced under a running service takes every
+  // later write with it, which only a look at the path can tell
+  const opened = file === ':memory:' ? null : statSync(file);
+  let probe: Database.Database | null = null;
 
   const q = {
     userById: db.prepare<[string], UserRow>(`SELECT ${USER_COLS} FROM users WHERE id = ?`),
@@ -552,6 +563,51 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Storage {
       }
     },
 
+    async health(): Promise<Health> {
+      if (opened) {
+        const here = existsSync(file) ? statSync(file) : null;
+        if (!here) return { ok: false, reason: 'the database file is gone' };
+        if (here.ino !== opened.ino || here.dev !== opened.dev)
+          return { ok: false, reason: 'the database file was replaced' };
+      }
+      // a connection of its own with a short busy wait: a write lock held elsewhere (another
+      // process, a stuck tool) would make every write here wait 5 s and then fail
+      try {
+        probe ??= opened ? new Database(file, { fileMustExist: true, timeout: PROBE_BUSY }) : db;
+        const p = probe;
+        const v = p.transaction(() => p.pragma('user_version', { simple: true }) as number).immediate();
+        if (v !== MIGRATIONS.length)
+          return { ok: false, reason: `the database schema is ${v}, this service's is ${MIGRATIONS.length}` };
+        return { ok: true };
+      } catch (e) {
+        const code = (e as { code?: unknown }).code;
+        return {
+          ok: false,
+          reason: `the database does not answer (${typeof code === 'string' ? code : 'error'})`,
+        };
+      }
+    },
+    async counts() {
+      return db
+        .prepare<[], { accounts: number; copies: number }>(
+          'SELECT (SELECT COUNT(*) FROM users) AS accounts, (SELECT COUNT(*) FROM copies) AS copies',
+        )
+        .get()!;
+    },
+    poolStats() {
+      // one connection, and every statement runs to its end before the next begins
+      return { inUse: 0, waiting: 0 };
+    },
+    async getVersion(userId, app, id) {
+      return (
+        db
+          .prepare<[string, string, string], VersionRow & { data: string }>(
+            'SELECT id, rev, device, updated_at, reason, data FROM versions WHERE user_id = ? AND app = ? AND id = ?',
+          )
+          .get(userId, app, id) ?? null
+      );
+    },
+
     async prune(now) {
       db.transaction(() => {
         // a failed sign-in outlives its window by no more than a sweep; the rest live an hour
@@ -569,6 +625,7 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Storage {
       await daily.prune(cut.board, cut.ticket);
     },
     async close() {
+      if (probe && probe !== db) probe.close();
       db.close();
     },
   };

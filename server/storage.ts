@@ -221,10 +221,24 @@ export interface Storage {
   /** the Daily Run boards: tickets, verified runs, hidden names */
   readonly daily: DailyStore;
 
+  // for the operator: readiness, the figures of the dashboards, an account's whole record
+  /** whether the database answers a query and its schema is the one this service knows */
+  health(): Promise<Health>;
+  counts(): Promise<{ accounts: number; copies: number }>;
+  /** connections busy with a statement, and callers waiting for one */
+  poolStats(): { inUse: number; waiting: number };
+  /** one kept version with its data, for an export of everything held about an account */
+  getVersion(userId: string, app: string, id: string): Promise<(VersionRow & { data: string }) | null>;
+
   /** drops what has expired: throttle events, spent or old reset tokens, stale attempts, ended sessions, old boards */
   prune(now: number): Promise<void>;
   close(): Promise<void>;
 }
+
+export type Health = { ok: true } | { ok: false; reason: string };
+
+/** Told by a store that found its database behind and brought it to the current schema. */
+export type OnMigrated = (from: number, to: number) => void;
 
 // ---- limits the stores hold inside their write transactions ----
 

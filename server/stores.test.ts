@@ -553,14 +553,19 @@ describe.skipIf(!testPg)('PostgreSQL schema', () => {
       const stores = await Promise.all(Array.from({ length: 4 }, () => openPostgres(db.url, { pool: 2 })));
       await stores[0].createUser(user('m1'));
       expect(await stores[3].userById('m1')).toMatchObject({ id: 'm1' });
-      await Promise.all(stores.map((x) => x.close()));
       const c = new pg.Client({ connectionString: db.url });
       await c.connect();
       expect((await c.query('SELECT version FROM schema_version')).rows).toEqual([
         { version: PG_SCHEMA_VERSION },
       ]);
+      expect(await stores[1].health()).toEqual({ ok: true });
       await c.query('UPDATE schema_version SET version = 99');
       await c.end();
+      // a process of the older service still running says it is not ready, so it leaves the balancer
+      const h = await stores[1].health();
+      expect(h.ok).toBe(false);
+      expect(!h.ok && h.reason).toMatch(/schema is 99/);
+      await Promise.all(stores.map((x) => x.close()));
       await expect(openPostgres(db.url)).rejects.toThrow(/newer than this service/);
     } finally {
       await db.drop();

@@ -24,10 +24,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type ServiceConfig } from './config';
 import { createListener } from './listener';
+import { metricsListener } from './metrics-listener';
+import type { Server } from 'node:http';
 import { createService, type Service } from './service';
 
 export interface Running {
   base: string;
+  /** the settings the service was started with beyond its folder (the database's, on PostgreSQL) */
+  env: Record<string, string>;
+  /** the metrics listener's address, when started with `metrics: true` */
+  metricsUrl: string | null;
   dir: string;
   logFile: string;
   service: Service;
@@ -91,13 +97,14 @@ async function postgresEnv(dir: string): Promise<{ env: Record<string, string>; 
 }
 
 export async function startService(
-  opts: { dir?: string; env?: Record<string, string>; clock?: Running['clock'] } = {},
+  opts: { dir?: string; env?: Record<string, string>; clock?: Running['clock']; metrics?: boolean } = {},
 ): Promise<Running> {
   const owned = opts.dir === undefined;
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'hv-service-'));
   const logFile = join(dir, 'service.log');
   const onPg = testStore === 'postgres' ? await postgresEnv(dir) : null;
-  const config: ServiceConfig = loadConfig(['--data', dir, '--port', '0'], { ...onPg?.env, ...opts.env });
+  const args = ['--data', dir, '--port', '0', ...(opts.metrics ? ['--metrics-port', '0'] : [])];
+  const config: ServiceConfig = loadConfig(args, { ...onPg?.env, ...opts.env });
   const clock = opts.clock ?? {
     now: Date.now(),
     advance(ms: number) {
@@ -113,8 +120,16 @@ export async function startService(
   server.listen(0, '127.0.0.1');
   await new Promise<void>((res) => server.once('listening', () => res()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let metricsServer: Server | null = null;
+  if (config.metricsPort !== null) {
+    metricsServer = metricsListener(service.deps.metrics);
+    metricsServer.listen(0, '127.0.0.1');
+    await new Promise<void>((res) => metricsServer!.once('listening', () => res()));
+  }
   return {
     base,
+    env: { ...onPg?.env, ...opts.env },
+    metricsUrl: metricsServer && `http://127.0.0.1:${(metricsServer.address() as AddressInfo).port}/metrics`,
     dir,
     logFile,
     service,
@@ -143,6 +158,8 @@ export async function startService(
     },
     async stop() {
       await new Promise<void>((res) => server.close(() => res()));
+      const m = metricsServer;
+      if (m) await new Promise<void>((res) => m.close(() => res()));
       await service.close();
       if (owned) {
         await onPg?.drop();
@@ -255,4 +272,51 @@ export function spawnService(args: string[], env: Record<string, string> = {}): 
     child.stdout?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
   });
+}
+
+/** One entry of the service's JSON log. */
+export type LogEntry = Record<string, unknown> & { level: string; time: string; msg?: string };
+
+/** Every line of a JSON log, parsed: a line that is not a JSON object fails the test that reads it. */
+export function logEntries(text: string): LogEntry[] {
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => {
+      let e: unknown;
+      try {
+        e = JSON.parse(line);
+      } catch {
+        throw new Error(`a log line is not JSON: ${line.slice(0, 120)}`);
+      }
+      if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new Error(`not an entry: ${line}`);
+      return e as LogEntry;
+    });
+}
+
+/** The request entries of a JSON log. */
+export function requestEntries(text: string): LogEntry[] {
+  return logEntries(text).filter((e) => e.event === 'request');
+}
+
+/**
+ * `bin/service backup|restore|admin …` in a process of its own, as an operator runs it; `input`
+ * is what they type at its question.
+ */
+export function runOperator(
+  args: string[],
+  opts: { env?: Record<string, string>; input?: string } = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const root = join(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, ...opts.env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (b: Buffer) => (stdout += b.toString()));
+  child.stderr.on('data', (b: Buffer) => (stderr += b.toString()));
+  child.stdin.end(opts.input ?? '');
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
 }

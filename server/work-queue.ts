@@ -37,6 +37,8 @@ export interface WorkQueue {
   run<T>(job: () => Promise<T>): Promise<T>;
   readonly running: number;
   readonly queued: number;
+  /** calls `fn` with the ms each started job waited for its slot (0: it had one at once); answers the way to stop */
+  onWait(fn: (ms: number) => void): () => void;
 }
 
 interface Waiter {
@@ -48,6 +50,7 @@ interface Waiter {
 export function workQueue(limits: QueueLimits): WorkQueue {
   let running = 0;
   const waiting: Waiter[] = [];
+  const watchers = new Set<(ms: number) => void>();
 
   function next() {
     while (running < limits.parallel && waiting.length) {
@@ -68,14 +71,21 @@ export function workQueue(limits: QueueLimits): WorkQueue {
     get queued() {
       return waiting.length;
     },
+    onWait(fn) {
+      watchers.add(fn);
+      return () => watchers.delete(fn);
+    },
     async run<T>(job: () => Promise<T>): Promise<T> {
+      const t0 = performance.now();
       if (running < limits.parallel && waiting.length === 0) running++;
       else {
         if (waiting.length >= limits.waiting) throw busy();
         await new Promise<void>((start, refuse) =>
-          waiting.push({ start, refuse: () => refuse(busy()), at: performance.now() }),
+          waiting.push({ start, refuse: () => refuse(busy()), at: t0 }),
         );
       }
+      const waited = performance.now() - t0;
+      for (const w of watchers) w(waited);
       try {
         return await job();
       } finally {
