@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { encodeRecording } from '../src/game/replay/format';
 import { ADMIN_COMMANDS } from './admin';
+import { utcDayOf } from './daily-store';
+import { playDaily } from './daily-testkit';
 import { totpCode } from './secrets';
 import { register, runOperator, secret, secrets, startService, type Running } from './testkit';
 
@@ -15,7 +18,10 @@ const login = (email: string, password: string) =>
   s.call('POST', '/api/v1/auth/login', { email, password, device: 'Web', client: 2 });
 const me = (token: string) => s.call('GET', '/api/v1/me', undefined, token);
 
-/** an account with two-step on, two apps (one with a kept version) and two sessions */
+/**
+ * an account with two-step on, two apps (one with a kept version), two sessions, and a verified
+ * Daily Run under a hidden name
+ */
 beforeAll(async () => {
   s = await startService();
   a = await register(s);
@@ -39,6 +45,13 @@ beforeAll(async () => {
   // forced over a revision it did not see: the copy it replaces is kept as a version
   await put('varrimo-ziza', 0, 'second', true);
   await put('other-game', 0, 'other');
+  const day = utcDayOf(s.clock.now);
+  const t = await s.call('POST', '/api/v1/daily/tickets', { day }, a.token);
+  s.clock.advance(40_000);
+  const rec = encodeRecording(playDaily(day, 20));
+  const sent = await s.call('POST', '/api/v1/daily/runs', { recording: rec, ticket: t.body.ticket }, a.token);
+  expect(sent.status).toBe(200);
+  await s.call('PUT', '/api/v1/daily/settings', { hide_name: true }, a.token);
 });
 afterAll(async () => {
   await s.stop();
@@ -75,6 +88,7 @@ describe('bin/service admin', () => {
         copy: { rev: number; data: unknown };
         versions: { reason: string; data: unknown }[];
       }[];
+      daily_runs: { hide_name: boolean; runs: { day: string; distance: number }[] };
     };
     expect(x.account).toMatchObject({ email: a.email, name: 'Ada', twofa: true });
     expect(x.sessions.length).toBe(2);
@@ -82,6 +96,10 @@ describe('bin/service admin', () => {
     expect(game.copy).toMatchObject({ rev: 2, data: { v: 1, ls: { k: 'second' } } });
     expect(game.versions).toEqual([
       expect.objectContaining({ reason: 'before-overwrite', data: { v: 1, ls: { k: 'first' } } }),
+    ]);
+    expect(x.daily_runs.hide_name).toBe(true);
+    expect(x.daily_runs.runs).toEqual([
+      expect.objectContaining({ day: utcDayOf(s.clock.now), distance: expect.any(Number) as number }),
     ]);
     expect(r.stdout).not.toMatch(/password_hash|totp_secret|token_hash|\$argon2/);
     expect([...secrets].filter((v) => r.stdout.includes(v))).toEqual([]);

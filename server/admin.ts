@@ -97,7 +97,7 @@ export async function deleteNow(deps: Deps, u: UserRow): Promise<void> {
 
 /**
  * Everything the service holds about the account, for its owner: the account, sessions, every
- * app's cloud copy with its kept versions, and the photo. Left out are the password hash, the
+ * app's cloud copy with its kept versions, the Daily Runs on the boards, and the photo. Left out are the password hash, the
  * two-step secret and the hashes of tokens and backup codes: credentials, not data about the
  * player, and no use to anyone but an attacker.
  */
@@ -131,12 +131,24 @@ export async function exportAccount(deps: Deps, u: UserRow) {
     });
   }
   const photo = u.photo ? await deps.photos.read(u.photo) : null;
+  const [hidden, runs] = await Promise.all([deps.store.daily.hidden(u.id), deps.store.daily.runsOf(u.id)]);
   return {
     exported_at: new Date(deps.now()).toISOString(),
     account: { ...publicUser(u), created_at: about.created_at, delete_at: about.delete_at },
     twofa: { on: about.twofa, backup_codes_left: about.backup_codes_left },
     sessions: about.sessions,
     apps,
+    daily_runs: {
+      hide_name: hidden,
+      runs: runs.map((r) => ({
+        day: r.day,
+        distance: Number(r.distance),
+        coins: Number(r.coins),
+        deliveries: Number(r.deliveries),
+        run_at: iso(Number(r.run_at)),
+        submitted_at: iso(Number(r.submitted_at)),
+      })),
+    },
     photo: photo && { type: 'image/webp', base64: photo.toString('base64') },
   };
 }

@@ -77,6 +77,13 @@ export function dailyPostgres(pool: pg.Pool): DailyStore {
       return { ok: false, existing: await runOf(r.user_id, r.day) };
     },
     runOf,
+    async runsOf(userId) {
+      const r = await pool.query<DailyRunRow>(
+        `SELECT ${RUN_COLS} FROM daily_runs WHERE user_id = $1 ORDER BY day`,
+        [userId],
+      );
+      return r.rows;
+    },
     async count(day) {
       return Number(
         (await one<{ n: number }>('SELECT COUNT(*) AS n FROM daily_runs WHERE day = $1', [day]))?.n ?? 0,

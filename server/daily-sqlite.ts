@@ -52,6 +52,9 @@ export function dailySqlite(db: Database.Database): DailyStore {
     runOf: db.prepare<[string, string], DailyRunRow>(
       `SELECT ${RUN_COLS} FROM daily_runs WHERE user_id = ? AND day = ?`,
     ),
+    runsOf: db.prepare<[string], DailyRunRow>(
+      `SELECT ${RUN_COLS} FROM daily_runs WHERE user_id = ? ORDER BY day`,
+    ),
     board: db.prepare<[string, number], Omit<BoardRow, 'hidden'> & { hidden: number | null }>(
       `SELECT r.id, r.user_id, r.day, r.ticket, r.distance, r.coins, r.deliveries, r.run_at, r.submitted_at, r.fingerprint,
               u.name, u.color, p.hidden
@@ -102,6 +105,9 @@ export function dailySqlite(db: Database.Database): DailyStore {
     },
     async runOf(userId, day) {
       return q.runOf.get(userId, day) ?? null;
+    },
+    async runsOf(userId) {
+      return q.runsOf.all(userId);
     },
     async count(day) {
       return q.count.get(day)!.n;

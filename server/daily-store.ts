@@ -57,6 +57,8 @@ export interface DailyStore {
   /** keeps the run unless the account has one for its day already, or the day has the same play */
   addRun(run: NewDailyRun): Promise<AddRunResult>;
   runOf(userId: string, day: string): Promise<DailyRunRow | null>;
+  /** every run the account has on the boards kept, oldest day first */
+  runsOf(userId: string): Promise<DailyRunRow[]>;
   /** runs on the day's board */
   count(day: string): Promise<number>;
   /** the day's best `limit` runs, best first: distance, then coins, then the earlier submission */
