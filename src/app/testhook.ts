@@ -13,7 +13,7 @@ import { buildArt } from '../render/art';
 import { buttons } from '../render/buttons';
 import { setColorBlindReader } from '../render/ents/cb';
 import { resetFxClock } from '../render/fx/draw';
-import { clearFx } from '../render/fx/lists';
+import { clearFx, fx } from '../render/fx/lists';
 import { setVseed } from '../render/fx/vr';
 import { resetWatch } from '../render/fx/watch';
 import { yes } from './modules';
@@ -21,6 +21,7 @@ import { freezeVt } from '../render/vclock';
 import { coreOf, type HalvoraCore } from '../account';
 import type { App } from './boot';
 import type { Wired } from './game';
+import type { QualityChange } from './quality';
 
 export interface TestHook {
   scr(): App['scr'];
@@ -57,6 +58,25 @@ export interface TestHook {
   scene(s: SceneSpec): void;
   /** the account module's inside, for the steps its sheet will take (sign-in, sign-out) */
   account(): HalvoraCore | null;
+  /**
+   * The quality level: `force` puts one in effect and paints the art for its pixel ratio at once, as
+   * the slices between frames would; `auto` lets the governor step (the test build holds it still).
+   */
+  quality(o?: { force?: number; auto?: boolean }): QualityState;
+}
+
+export interface QualityState {
+  level: number;
+  DPR: number;
+  /** the surface's pixel width */
+  PW: number;
+  /** art for a new pixel ratio still to be painted */
+  pending: boolean;
+  /** the display's frame time as the governor judges it, ms */
+  budget: number;
+  changes: readonly QualityChange[];
+  /** particles alive */
+  live: number;
 }
 
 export interface SceneSpec {
@@ -250,6 +270,23 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
     },
     freeze: (t) => freezeVt(t),
     account: () => coreOf(app.mods.Halvora),
+    quality(o = {}) {
+      const q = shell.quality;
+      if (o.auto !== undefined) q.auto(o.auto);
+      if (o.force !== undefined) {
+        q.force(o.force);
+        while (q.pending()) q.slice(() => perf.now(), Infinity);
+      }
+      return {
+        level: q.level(),
+        DPR: app.scr.DPR,
+        PW: p.surface.pixelSize().pw,
+        pending: q.pending(),
+        budget: q.budget(),
+        changes: q.changes().slice(),
+        live: fx.n,
+      };
+    },
   };
   (win as unknown as { __vz: TestHook }).__vz = hook;
 }

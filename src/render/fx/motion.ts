@@ -4,6 +4,7 @@
  */
 import { scr } from '../../app/metrics';
 import { ctx } from '../ctx';
+import { fxCount } from '../quality';
 import { FXO } from './opts';
 import { vr } from './vr';
 
@@ -44,7 +45,7 @@ export function speedLines(speed: number, t: number): void {
   ctx.lineWidth = 2;
   ctx.lineCap = 'round';
   ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0, n = fxCount(10); i < n; i++) {
     const sd = i % 2 === 1 ? 1 : -1;
     const q = t * (1.6 + 0.5 * (i % 3)) + 0.37 * i;
     const ph = q - Math.floor(q);
