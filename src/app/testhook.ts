@@ -9,6 +9,7 @@ import { startRun } from '../game/sim/start';
 import type { Screen } from '../game/state';
 import { mkEnt, newRun, type EntInit, type Run } from '../game/sim/run';
 import type { ModeKey } from '../game/tables';
+import type { Fx } from '../game/hooks';
 import { buildArt } from '../render/art';
 import { buttons } from '../render/buttons';
 import { setColorBlindReader } from '../render/ents/cb';
@@ -97,6 +98,8 @@ export interface SceneSpec {
   settle?: number;
   /** identity fields given to the profile module (its default name and avatar are drawn at random) */
   profile?: Record<string, unknown>;
+  /** effects the simulation asks for, fired on the scene's run before its first frame */
+  fx?: Fx[];
 }
 
 /** Every image in the art set, wherever it sits in the record. */
@@ -261,6 +264,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       shell.frame.fs.uiT = 9;
       const screens = shell.layers.screens;
       if (sc.ui === false) shell.layers.screens = {};
+      for (const name of sc.fx ?? []) g.env.hooks.fx(name);
       baseDraw();
       for (let i = 0; i < Math.round((sc.settle ?? 0) * 60); i++) {
         fake += 1000 / 60;
