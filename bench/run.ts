@@ -5,8 +5,11 @@
  *
  * `--smoke` runs every code path once on a tiny budget (bin/test uses it so the bench cannot rot);
  * its figures mean nothing and nothing is written. `--only GROUP` measures one group of figures
- * (`frame`, `drawcalls`, `garbage`, `art`, `start`, `bundle`, `sim`) and merges them into the
- * results file, for a figure that does not depend on the machine while the machine is busy.
+ * (`frame`, `drawcalls`, `garbage`, `art`, `start`, `bundle`, `sim`, `quality`) and merges them into
+ * the results file, for a figure that does not depend on the machine while the machine is busy.
+ *
+ * Every figure but the `quality` group's is measured at full quality: the test build holds the
+ * quality governor still unless a page asks for it.
  */
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
@@ -32,7 +35,7 @@ const argOf = (flag: string): string | undefined => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 const baseDir = argOf('--base-dir');
-const GROUPS = ['frame', 'drawcalls', 'garbage', 'art', 'start', 'bundle', 'sim'] as const;
+const GROUPS = ['frame', 'drawcalls', 'garbage', 'art', 'start', 'bundle', 'sim', 'quality'] as const;
 type Group = (typeof GROUPS)[number];
 const only = argOf('--only');
 if (only !== undefined && !GROUPS.includes(only as Group)) {
@@ -237,6 +240,85 @@ async function browserFigures(browser: Browser, builds: Build[]): Promise<void> 
     viewportFigures(browser, builds, LARGE, [4]),
   ]);
   if (want('start')) await startFigures(browser, builds);
+  // alone on the machine, after the others: these frames are paced by the display, not stepped
+  if (want('quality')) await qualityFigures(browser, builds);
+}
+
+/** play paced by the display, with the governor judging it */
+const GOVERNED_MS = smoke ? 1500 : 60_000;
+/** the start the governor is given to find its level before the frames are judged */
+const SETTLE_MS = smoke ? 500 : 5000;
+
+/**
+ * A minute of autopilot play as a player gets it: the display's own frames, one simulation step
+ * each, the quality governor on from a fresh device (full quality). The frames' work (update + draw)
+ * from the SETTLE_MS on, and the levels the governor went through, in seconds from the first frame.
+ */
+async function governed(browser: Browser, b: Build, vp: Viewport, throttle: number) {
+  progress(`${b.label}, ${vp.name}: governed play at ${throttle}x`);
+  const page = await openPage(browser, b.url, vp, throttle);
+  await call(page, 'vz.quality({ auto: true }); vz.bot(true, true); vz.timing(true);');
+  await page.waitForTimeout(GOVERNED_MS);
+  const t = await call<{ update: number[]; draw: number[]; at: number[] }>(page, 'return vz.takeTimes();');
+  const q = await call<{ level: number; changes: { at: number; level: number }[] }>(
+    page,
+    'return vz.quality();',
+  );
+  const errors = await call<string[]>(page, 'return vz.errors();');
+  await page.context().close();
+  if (errors.length) throw new Error(`the page failed while measuring: ${errors[0]}`);
+  const t0 = t.at[0] ?? 0;
+  // the loop runs one update before each draw
+  const total = t.draw.map((d, j) => d + (t.update[j] ?? 0)).filter((_, j) => t.at[j] - t0 >= SETTLE_MS);
+  return {
+    total,
+    level: q.level,
+    changes: q.changes.map((c) => ({ s: round((c.at - t0) / 1000, 1), level: c.level })),
+  };
+}
+
+/**
+ * The quality governor's figures, for builds that have it: the frames of governed play at 6x and
+ * the level it settles at on the phone at 4x and 6x.
+ */
+async function qualityFigures(browser: Browser, builds: Build[]): Promise<void> {
+  const cond = (x: number): string =>
+    `${PHONE.name}, autopilot Endless paced by the display for ${GOVERNED_MS / 1000} s, CPU throttling ${x}x, the quality governor on from full quality`;
+  for (const b of builds) {
+    const has = await (async () => {
+      const page = await openPage(browser, b.url, PHONE);
+      const r = await call<boolean>(page, "return typeof vz.quality === 'function';");
+      await page.context().close();
+      return r;
+    })();
+    if (!has) continue;
+    for (const x of [4, 6]) {
+      const reps: Awaited<ReturnType<typeof governed>>[] = [];
+      for (let i = 0; i < REPS; i++) reps.push(await governed(browser, b, PHONE, x));
+      b.out[`quality.phone.x${x}`] = figure(
+        reps.map((r) => r.level),
+        'level',
+        `${cond(x)}; the level at the end (0 full quality, 3 the lowest); the first repetition's levels over time: ${reps[0].changes.map((c) => `${c.level} at ${c.s} s`).join(', ') || 'none'}`,
+      );
+      if (x !== 6) continue;
+      const all = reps.flatMap((r) => r.total);
+      b.out['frame.phone.x6'] = figure(
+        reps.map((r) => quantile(r.total, 0.5)),
+        'ms',
+        `${cond(x)}; update+draw inside the page, after the first ${SETTLE_MS / 1000} s`,
+        {
+          p95: round(quantile(all, 0.95)),
+          p99: round(quantile(all, 0.99)),
+          peak: round(Math.max(...all)),
+        },
+      );
+      b.out['over60hz.phone.x6'] = figure(
+        reps.map((r) => share(r.total, BUDGET_60)),
+        'share of frames',
+        `${cond(x)}; frames over 16.7 ms after the first ${SETTLE_MS / 1000} s`,
+      );
+    }
+  }
 }
 
 async function viewportFigures(

@@ -43,6 +43,8 @@ export interface QualityEnv {
 export interface QualityChange {
   /** the governor's play clock, ms */
   t: number;
+  /** the monotonic time of the frame that made it, ms (NaN for a forced level) */
+  at: number;
   level: number;
 }
 
@@ -93,10 +95,10 @@ export function createQuality(env: QualityEnv, opts: { auto: boolean }): Quality
   setDprLimit(have);
   resize(env.win, env.surface);
 
-  const put = (level: number): void => {
+  const put = (level: number, at: number): void => {
     setQualityLevel(level);
     want = QUALITY[level].dprCap;
-    changes.push({ t: gov.t, level });
+    changes.push({ t: gov.t, at, level });
     // a store that refuses the write only means the next start begins at full quality again
     env.store.set(QUALITY_KEY, JSON.stringify({ level }));
   };
@@ -118,11 +120,11 @@ export function createQuality(env: QualityEnv, opts: { auto: boolean }): Quality
       // a frame the display had to show twice cost the whole gap, whatever its own work
       const cost = gap > MISSED * interval ? Math.max(workMs, gap) : workMs;
       const step = observe(gov, gap, cost, interval, counts);
-      if (step !== 0) put(gov.level);
+      if (step !== 0) put(gov.level, startMs);
     },
     force(level) {
       setGovLevel(gov, level);
-      put(gov.level);
+      put(gov.level, NaN);
     },
     auto: (on) => void (auto = on),
     pending: () => want !== have || staged !== null,

@@ -46,9 +46,12 @@ export interface TestHook {
   bot(on: boolean, auto?: boolean): void;
   /** the controls drawn in the last frame, in drawing order */
   buttons(): { x: number; y: number; w: number; h: number; label: string }[];
-  /** times update and draw of every frame from now on; `takeTimes` hands them over and resets */
+  /**
+   * times update and draw of every frame from now on, and when each draw began (ms); `takeTimes`
+   * hands them over and resets
+   */
   timing(on: boolean): void;
-  takeTimes(): { update: number[]; draw: number[] };
+  takeTimes(): { update: number[]; draw: number[]; at: number[] };
   /** counts the 2D calls on the screen per frame; `takeCalls` hands them over and resets */
   countCalls(on: boolean): void;
   takeCalls(): number[];
@@ -122,7 +125,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
   let botOn = false;
   let botAuto = false;
   let timed = false;
-  let times = { update: [] as number[], draw: [] as number[] };
+  let times = { update: [] as number[], draw: [] as number[], at: [] as number[] };
   let counting = false;
   let calls: number[] = [];
   let callsNow = 0;
@@ -145,6 +148,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       const t0 = perf.now();
       baseDraw();
       times.draw.push(perf.now() - t0);
+      times.at.push(t0);
     }
     if (counting) calls.push(callsNow);
   };
@@ -210,7 +214,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
     timing: (on) => void (timed = on),
     takeTimes() {
       const t = times;
-      times = { update: [], draw: [] };
+      times = { update: [], draw: [], at: [] };
       return t;
     },
     countCalls(on) {
