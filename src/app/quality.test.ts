@@ -24,10 +24,10 @@ function phone(stored: string | null = null) {
   let inFrame = false;
   const made = { inFrame: 0, between: 0 };
   const mk = p.mk;
-  p.mk = ((w, h, s, paint) => {
+  p.mk = (w, h, s, paint) => {
     made[inFrame ? 'inFrame' : 'between']++;
     return mk(w, h, s, paint);
-  });
+  };
   p.clock.now = () => (t += 0.25);
   const work = { ms: 0 };
   const app = boot(p, {
@@ -105,6 +105,24 @@ describe('quality levels on a device', () => {
     // what does not depend on the pixel ratio is taken over rather than painted again
     expect(art!.stone).toBe(before.stone);
     expect(art!.glowPar[0]).toBe(before.glowPar[0]);
+  });
+
+  it("a window turned while the art is being staged ends at its new size, at the level's ratio", () => {
+    const { p, g, q, frames, made } = phone();
+    startRun(g, 'zen');
+    frames(0.5);
+    q.force(1);
+    frames(2 / 60);
+    expect(q.pending()).toBe(true);
+    p.win.set({ width: 915, height: 412 });
+    // the frame after a resize paints the art for it, as it always has; none after that does
+    frames(1 / 60);
+    made.inFrame = 0;
+    frames(1);
+    expect(made.inFrame).toBe(0);
+    expect(q.pending()).toBe(false);
+    expect([scr.W, scr.DPR, artKey]).toEqual([915, 1.5, '915x412@1.5']);
+    expect(p.surface.pixelSize()).toEqual({ pw: 1373, ph: 618 });
   });
 
   it.each<[string, (w: ReturnType<typeof phone>) => () => void, number]>([
