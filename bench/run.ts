@@ -249,15 +249,21 @@ const GOVERNED_MS = smoke ? 1500 : 60_000;
 /** the start the governor is given to find its level before the frames are judged */
 const SETTLE_MS = smoke ? 500 : 5000;
 
+/** a gap between drawn frames this long means the display showed the last picture again */
+const MISSED_MS = 1.5 * BUDGET_60;
+
 /**
  * A minute of autopilot play as a player gets it: the display's own frames, one simulation step
- * each, the quality governor on from a fresh device (full quality). The frames' work (update + draw)
- * from the SETTLE_MS on, and the levels the governor went through, in seconds from the first frame.
+ * each, from a fresh device (full quality), with the quality governor on (`auto`) or held still. The
+ * frames' work (update + draw) and the gaps between them from SETTLE_MS on, and the levels the
+ * governor went through, in seconds from the first frame.
  */
-async function governed(browser: Browser, b: Build, vp: Viewport, throttle: number) {
-  progress(`${b.label}, ${vp.name}: governed play at ${throttle}x`);
+async function governed(browser: Browser, b: Build, vp: Viewport, throttle: number, auto: boolean) {
+  progress(
+    `${b.label}, ${vp.name}: play paced by the display at ${throttle}x, governor ${auto ? 'on' : 'off'}`,
+  );
   const page = await openPage(browser, b.url, vp, throttle);
-  await call(page, 'vz.quality({ auto: true }); vz.bot(true, true); vz.timing(true);');
+  await call(page, `vz.quality({ auto: ${auto} }); vz.bot(true, true); vz.timing(true);`);
   await page.waitForTimeout(GOVERNED_MS);
   const t = await call<{ update: number[]; draw: number[]; at: number[] }>(page, 'return vz.takeTimes();');
   const q = await call<{ level: number; changes: { at: number; level: number }[] }>(
@@ -269,9 +275,13 @@ async function governed(browser: Browser, b: Build, vp: Viewport, throttle: numb
   if (errors.length) throw new Error(`the page failed while measuring: ${errors[0]}`);
   const t0 = t.at[0] ?? 0;
   // the loop runs one update before each draw
-  const total = t.draw.map((d, j) => d + (t.update[j] ?? 0)).filter((_, j) => t.at[j] - t0 >= SETTLE_MS);
+  const judged = (j: number): boolean => t.at[j] - t0 >= SETTLE_MS;
+  const total = t.draw.map((d, j) => d + (t.update[j] ?? 0)).filter((_, j) => judged(j));
+  const gaps = t.at.map((a, j) => (j > 0 ? a - t.at[j - 1] : 0)).filter((_, j) => j > 0 && judged(j));
   return {
     total,
+    missed: share(gaps, MISSED_MS),
+    fps: gaps.length / (gaps.reduce((x, y) => x + y, 0) / 1000),
     level: q.level,
     changes: q.changes.map((c) => ({ s: round((c.at - t0) / 1000, 1), level: c.level })),
   };
@@ -294,29 +304,53 @@ async function qualityFigures(browser: Browser, builds: Build[]): Promise<void> 
     if (!has) continue;
     for (const x of [4, 6]) {
       const reps: Awaited<ReturnType<typeof governed>>[] = [];
-      for (let i = 0; i < REPS; i++) reps.push(await governed(browser, b, PHONE, x));
+      // at 6x the same play at full quality, each repetition right after the governed one
+      const full: typeof reps = [];
+      for (let i = 0; i < REPS; i++) {
+        reps.push(await governed(browser, b, PHONE, x, true));
+        if (x === 6) full.push(await governed(browser, b, PHONE, x, false));
+      }
+      process.stdout.write(
+        `quality.phone.x${x} levels over time: ${reps.map((r) => r.changes.map((c) => `${c.level} at ${c.s} s`).join(', ') || 'none').join(' | ')}\n`,
+      );
       b.out[`quality.phone.x${x}`] = figure(
         reps.map((r) => r.level),
         'level',
         `${cond(x)}; the level at the end (0 full quality, 3 the lowest); the first repetition's levels over time: ${reps[0].changes.map((c) => `${c.level} at ${c.s} s`).join(', ') || 'none'}`,
       );
       if (x !== 6) continue;
-      const all = reps.flatMap((r) => r.total);
-      b.out['frame.phone.x6'] = figure(
-        reps.map((r) => quantile(r.total, 0.5)),
-        'ms',
-        `${cond(x)}; update+draw inside the page, after the first ${SETTLE_MS / 1000} s`,
-        {
-          p95: round(quantile(all, 0.95)),
-          p99: round(quantile(all, 0.99)),
-          peak: round(Math.max(...all)),
-        },
-      );
-      b.out['over60hz.phone.x6'] = figure(
-        reps.map((r) => share(r.total, BUDGET_60)),
-        'share of frames',
-        `${cond(x)}; frames over 16.7 ms after the first ${SETTLE_MS / 1000} s`,
-      );
+      for (const [suffix, rs, how] of [
+        ['', reps, 'the quality governor on from full quality'],
+        ['.full', full, 'the quality governor held still at full quality'],
+      ] as const) {
+        const c = `${cond(x).replace('the quality governor on from full quality', how)}`;
+        const all = rs.flatMap((r) => r.total);
+        b.out[`frame.phone.x6${suffix}`] = figure(
+          rs.map((r) => quantile(r.total, 0.5)),
+          'ms',
+          `${c}; update+draw inside the page, after the first ${SETTLE_MS / 1000} s`,
+          {
+            p95: round(quantile(all, 0.95)),
+            p99: round(quantile(all, 0.99)),
+            peak: round(Math.max(...all)),
+          },
+        );
+        b.out[`over60hz.phone.x6${suffix}`] = figure(
+          rs.map((r) => share(r.total, BUDGET_60)),
+          'share of frames',
+          `${c}; frames whose update+draw took over 16.7 ms, after the first ${SETTLE_MS / 1000} s`,
+        );
+        b.out[`missed60hz.phone.x6${suffix}`] = figure(
+          rs.map((r) => r.missed),
+          'share of frames',
+          `${c}; gaps between drawn frames over ${round(MISSED_MS, 1)} ms (the display showed a picture twice), after the first ${SETTLE_MS / 1000} s`,
+        );
+        b.out[`fps.phone.x6${suffix}`] = figure(
+          rs.map((r) => r.fps),
+          'frames/s',
+          `${c}; drawn frames per second after the first ${SETTLE_MS / 1000} s`,
+        );
+      }
     }
   }
 }
