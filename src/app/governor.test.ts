@@ -7,6 +7,8 @@ interface Stretch {
   ms: number | ((i: number) => number);
   counts?: boolean;
   hz?: number;
+  /** the display's frame time, when the frames come slower than it */
+  budget?: number;
 }
 
 /** Feeds the stretches at their display rate; the changes as [play clock in s, level after]. */
@@ -17,7 +19,8 @@ function play(g: Governor, stretches: Stretch[]): [number, number][] {
     const step = 1000 / hz;
     for (let i = 0; i < Math.round(s.secs * hz); i++) {
       const ms = typeof s.ms === 'number' ? s.ms : s.ms(i);
-      if (observe(g, step, ms, step, s.counts ?? true) !== 0) out.push([Math.round(g.t / 100) / 10, g.level]);
+      if (observe(g, step, ms, s.budget ?? step, s.counts ?? true) !== 0)
+        out.push([Math.round(g.t / 100) / 10, g.level]);
     }
   }
   return out;
@@ -94,6 +97,15 @@ describe('quality governor', () => {
       ],
     ],
     [
+      'a phone drawing 5 frames a second on a 60 Hz display counts them as play in full',
+      0,
+      [{ secs: 10, ms: 200, hz: 5, budget: 1000 / 60 }],
+      [
+        [2, 1],
+        [7, 2],
+      ],
+    ],
+    [
       'at 120 Hz the budget is 8.3 ms: frames fine at 60 Hz are slow there',
       0,
       [{ secs: 3, ms: 10, hz: 120 }],
@@ -106,10 +118,10 @@ describe('quality governor', () => {
   it('a hidden tab or a stall advances the play clock by one capped step', () => {
     const g = createGovernor(0);
     observe(g, 60_000, 8, 1000 / 60, true);
-    expect(g.t).toBe(100);
+    expect(g.t).toBe(250);
     // nor does a gap that cannot be computed
     observe(g, NaN, 8, 1000 / 60, true);
-    expect(g.t).toBe(100);
+    expect(g.t).toBe(250);
   });
 });
 

@@ -23,7 +23,10 @@ export interface GovTuning {
   q: number;
   /** a window is clear when its p95 is below this share of the budget */
   headroom: number;
-  /** the most a single frame advances the play clock (a stall or a hidden tab is not play) */
+  /**
+   * the most a single frame advances the play clock: a gap longer than a frame at 4 per second is a
+   * stall, not play (a phone that slow still counts its frames in full, so it steps down in time)
+   */
   maxStepMs: number;
   /** the lowest quality there is */
   top: number;
@@ -37,7 +40,7 @@ export const GOV: Readonly<GovTuning> = {
   minGapMs: 5000,
   q: 0.95,
   headroom: 0.6,
-  maxStepMs: 100,
+  maxStepMs: 250,
   top: 3,
   cap: 480,
 };
