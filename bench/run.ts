@@ -276,6 +276,20 @@ async function governed(browser: Browser, b: Build, vp: Viewport, throttle: numb
   const t0 = t.at[0] ?? 0;
   // the loop runs one update before each draw
   const judged = (j: number): boolean => t.at[j] - t0 >= SETTLE_MS;
+  // the stretches of play at each level: from its change (the first from the first frame) to the next
+  const marks = [{ at: t0, level: 0 }, ...q.changes.filter((c) => Number.isFinite(c.at))];
+  const stretches = marks.map((m, i) => {
+    const end = i + 1 < marks.length ? marks[i + 1].at : (t.at[t.at.length - 1] ?? t0);
+    const js = t.at.map((a, j) => (a >= m.at && a < end ? j : -1)).filter((j) => j >= 0);
+    const work = js.map((j) => t.draw[j] + (t.update[j] ?? 0));
+    return {
+      level: m.level,
+      from: round((m.at - t0) / 1000, 1),
+      to: round((end - t0) / 1000, 1),
+      fps: round(js.length / Math.max(0.001, (end - m.at) / 1000), 1),
+      work: round(quantile(work, 0.5), 1),
+    };
+  });
   const total = t.draw.map((d, j) => d + (t.update[j] ?? 0)).filter((_, j) => judged(j));
   const gaps = t.at.map((a, j) => (j > 0 ? a - t.at[j - 1] : 0)).filter((_, j) => j > 0 && judged(j));
   return {
@@ -284,6 +298,7 @@ async function governed(browser: Browser, b: Build, vp: Viewport, throttle: numb
     fps: gaps.length / (gaps.reduce((x, y) => x + y, 0) / 1000),
     level: q.level,
     changes: q.changes.map((c) => ({ s: round((c.at - t0) / 1000, 1), level: c.level })),
+    stretches,
   };
 }
 
@@ -317,6 +332,9 @@ async function qualityFigures(browser: Browser, builds: Build[]): Promise<void> 
         reps.map((r) => r.level),
         'level',
         `${cond(x)}; the level at the end (0 full quality, 3 the lowest); the first repetition's levels over time: ${reps[0].changes.map((c) => `${c.level} at ${c.s} s`).join(', ') || 'none'}`,
+      );
+      process.stdout.write(
+        `quality.phone.x${x}, first repetition: level | from s | to s | drawn frames/s | median update+draw ms\n${reps[0].stretches.map((r) => `${r.level} | ${r.from} | ${r.to} | ${r.fps} | ${r.work}`).join('\n')}\n`,
       );
       if (x !== 6) continue;
       for (const [suffix, rs, how] of [
