@@ -5,8 +5,11 @@
  *
  * `--smoke` runs every code path once on a tiny budget (bin/test uses it so the bench cannot rot);
  * its figures mean nothing and nothing is written. `--only GROUP` measures one group of figures
- * (`frame`, `drawcalls`, `garbage`, `art`, `start`, `bundle`, `sim`) and merges them into the
- * results file, for a figure that does not depend on the machine while the machine is busy.
+ * (`frame`, `drawcalls`, `garbage`, `art`, `start`, `bundle`, `sim`, `quality`) and merges them into
+ * the results file, for a figure that does not depend on the machine while the machine is busy.
+ *
+ * Every figure but the `quality` group's is measured at full quality: the test build holds the
+ * quality governor still unless a page asks for it.
  */
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
@@ -35,7 +38,7 @@ const argOf = (flag: string): string | undefined => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 const baseDir = argOf('--base-dir');
-const GROUPS = ['frame', 'drawcalls', 'garbage', 'art', 'start', 'bundle', 'sim'] as const;
+const GROUPS = ['frame', 'drawcalls', 'garbage', 'art', 'start', 'bundle', 'sim', 'quality'] as const;
 type Group = (typeof GROUPS)[number];
 const only = argOf('--only');
 if (only !== undefined && !GROUPS.includes(only as Group)) {
@@ -240,6 +243,137 @@ async function browserFigures(browser: Browser, builds: Build[]): Promise<void> 
     viewportFigures(browser, builds, LARGE, [4]),
   ]);
   if (want('start')) await startFigures(browser, builds);
+  // alone on the machine, after the others: these frames are paced by the display, not stepped
+  if (want('quality')) await qualityFigures(browser, builds);
+}
+
+/** play paced by the display, with the governor judging it */
+const GOVERNED_MS = smoke ? 1500 : 60_000;
+/** the start the governor is given to find its level before the frames are judged */
+const SETTLE_MS = smoke ? 500 : 5000;
+
+/** a gap between drawn frames this long means the display showed the last picture again */
+const MISSED_MS = 1.5 * BUDGET_60;
+
+/**
+ * A minute of autopilot play as a player gets it: the display's own frames, one simulation step
+ * each, from a fresh device (full quality), with the quality governor on (`auto`) or held still. The
+ * frames' work (update + draw) and the gaps between them from SETTLE_MS on, and the levels the
+ * governor went through, in seconds from the first frame.
+ */
+async function governed(browser: Browser, b: Build, vp: Viewport, throttle: number, auto: boolean) {
+  progress(
+    `${b.label}, ${vp.name}: play paced by the display at ${throttle}x, governor ${auto ? 'on' : 'off'}`,
+  );
+  const page = await openPage(browser, b.url, vp, throttle);
+  await call(page, `vz.quality({ auto: ${auto} }); vz.bot(true, true); vz.timing(true);`);
+  await page.waitForTimeout(GOVERNED_MS);
+  const t = await call<{ update: number[]; draw: number[]; at: number[] }>(page, 'return vz.takeTimes();');
+  const q = await call<{ level: number; changes: { at: number; level: number }[] }>(
+    page,
+    'return vz.quality();',
+  );
+  const errors = await call<string[]>(page, 'return vz.errors();');
+  await page.context().close();
+  if (errors.length) throw new Error(`the page failed while measuring: ${errors[0]}`);
+  const t0 = t.at[0] ?? 0;
+  // the loop runs one update before each draw
+  const judged = (j: number): boolean => t.at[j] - t0 >= SETTLE_MS;
+  // the stretches of play at each level: from its change (the first from the first frame) to the next
+  const marks = [{ at: t0, level: 0 }, ...q.changes.filter((c) => Number.isFinite(c.at))];
+  const stretches = marks.map((m, i) => {
+    const end = i + 1 < marks.length ? marks[i + 1].at : (t.at[t.at.length - 1] ?? t0);
+    const js = t.at.map((a, j) => (a >= m.at && a < end ? j : -1)).filter((j) => j >= 0);
+    const work = js.map((j) => t.draw[j] + (t.update[j] ?? 0));
+    return {
+      level: m.level,
+      from: round((m.at - t0) / 1000, 1),
+      to: round((end - t0) / 1000, 1),
+      fps: round(js.length / Math.max(0.001, (end - m.at) / 1000), 1),
+      work: round(quantile(work, 0.5), 1),
+    };
+  });
+  const total = t.draw.map((d, j) => d + (t.update[j] ?? 0)).filter((_, j) => judged(j));
+  const gaps = t.at.map((a, j) => (j > 0 ? a - t.at[j - 1] : 0)).filter((_, j) => j > 0 && judged(j));
+  return {
+    total,
+    missed: share(gaps, MISSED_MS),
+    fps: gaps.length / (gaps.reduce((x, y) => x + y, 0) / 1000),
+    level: q.level,
+    changes: q.changes.map((c) => ({ s: round((c.at - t0) / 1000, 1), level: c.level })),
+    stretches,
+  };
+}
+
+/**
+ * The quality governor's figures, for builds that have it: the frames of governed play at 6x and
+ * the level it settles at on the phone at 4x and 6x.
+ */
+async function qualityFigures(browser: Browser, builds: Build[]): Promise<void> {
+  const cond = (x: number): string =>
+    `${PHONE.name}, autopilot Endless paced by the display for ${GOVERNED_MS / 1000} s, CPU throttling ${x}x, the quality governor on from full quality`;
+  for (const b of builds) {
+    const has = await (async () => {
+      const page = await openPage(browser, b.url, PHONE);
+      const r = await call<boolean>(page, "return typeof vz.quality === 'function';");
+      await page.context().close();
+      return r;
+    })();
+    if (!has) continue;
+    for (const x of [4, 6]) {
+      const reps: Awaited<ReturnType<typeof governed>>[] = [];
+      // at 6x the same play at full quality, each repetition right after the governed one
+      const full: typeof reps = [];
+      for (let i = 0; i < REPS; i++) {
+        reps.push(await governed(browser, b, PHONE, x, true));
+        if (x === 6) full.push(await governed(browser, b, PHONE, x, false));
+      }
+      process.stdout.write(
+        `quality.phone.x${x} levels over time: ${reps.map((r) => r.changes.map((c) => `${c.level} at ${c.s} s`).join(', ') || 'none').join(' | ')}\n`,
+      );
+      b.out[`quality.phone.x${x}`] = figure(
+        reps.map((r) => r.level),
+        'level',
+        `${cond(x)}; the level at the end (0 full quality, 3 the lowest); the first repetition's levels over time: ${reps[0].changes.map((c) => `${c.level} at ${c.s} s`).join(', ') || 'none'}`,
+      );
+      process.stdout.write(
+        `quality.phone.x${x}, first repetition: level | from s | to s | drawn frames/s | median update+draw ms\n${reps[0].stretches.map((r) => `${r.level} | ${r.from} | ${r.to} | ${r.fps} | ${r.work}`).join('\n')}\n`,
+      );
+      if (x !== 6) continue;
+      for (const [suffix, rs, how] of [
+        ['', reps, 'the quality governor on from full quality'],
+        ['.full', full, 'the quality governor held still at full quality'],
+      ] as const) {
+        const c = `${cond(x).replace('the quality governor on from full quality', how)}`;
+        const all = rs.flatMap((r) => r.total);
+        b.out[`frame.phone.x6${suffix}`] = figure(
+          rs.map((r) => quantile(r.total, 0.5)),
+          'ms',
+          `${c}; update+draw inside the page, after the first ${SETTLE_MS / 1000} s`,
+          {
+            p95: round(quantile(all, 0.95)),
+            p99: round(quantile(all, 0.99)),
+            peak: round(Math.max(...all)),
+          },
+        );
+        b.out[`over60hz.phone.x6${suffix}`] = figure(
+          rs.map((r) => share(r.total, BUDGET_60)),
+          'share of frames',
+          `${c}; frames whose update+draw took over 16.7 ms, after the first ${SETTLE_MS / 1000} s`,
+        );
+        b.out[`missed60hz.phone.x6${suffix}`] = figure(
+          rs.map((r) => r.missed),
+          'share of frames',
+          `${c}; gaps between drawn frames over ${round(MISSED_MS, 1)} ms (the display showed a picture twice), after the first ${SETTLE_MS / 1000} s`,
+        );
+        b.out[`fps.phone.x6${suffix}`] = figure(
+          rs.map((r) => r.fps),
+          'frames/s',
+          `${c}; drawn frames per second after the first ${SETTLE_MS / 1000} s`,
+        );
+      }
+    }
+  }
 }
 
 async function viewportFigures(

@@ -27,6 +27,7 @@ import { drawEnts } from '../render/ents/draw';
 import { setColorBlindReader } from '../render/ents/cb';
 import { simFx } from '../render/fx/events';
 import { fxLayers } from '../render/fx/layers';
+import { pfly } from '../render/fx/lists';
 import { setFxOpts } from '../render/fx/opts';
 import { createFrame, type Frame, type FrameLayers } from '../render/frame';
 import { drawWorld } from '../render/street/world';
@@ -35,6 +36,7 @@ import { drawBackdrop } from './backdrop';
 import type { GameShell } from './boot';
 import { baseTransform, type ScreenMetrics } from './metrics';
 import { call, yes, type Modules } from './modules';
+import { createQuality, type Quality } from './quality';
 
 /** how long one between-frames slice of art painting may take, in ms (it always paints one image) */
 const ART_SLICE_MS = 4;
@@ -44,6 +46,7 @@ export interface Wired extends GameShell {
   frame: Frame;
   nav: Nav;
   layers: FrameLayers;
+  quality: Quality;
 }
 
 /** `extra` replaces layers of the composed scene (developer pages show one piece at a time). */
@@ -55,6 +58,12 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
     if (!args) settingArgs.set(key, (args = Object.freeze([key])));
     return yes(mods.HVMeta, 'setting', args);
   };
+  // the level kept on this device is in effect before the first frame; the test build holds it still
+  // unless a test or the bench lets the governor step
+  const quality = createQuality(
+    { store: p.store, win: p.win, surface: p.surface, mk: p.mk },
+    { auto: import.meta.env.MODE !== 'test' },
+  );
   let g: Game | null = null;
   // the hookup follows the game it is made for, so the rules' profile hooks forward to it once it exists
   let hk: Hookup | null = null;
@@ -235,6 +244,7 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
   const artSlice = (): void => {
     slicing = false;
     if (artPending()) paintArtSlice(() => p.clock.now(), ART_SLICE_MS);
+    else if (quality.pending()) quality.slice(() => p.clock.now(), ART_SLICE_MS);
     else if (!warmed) {
       warmed = true;
       warmHudText();
@@ -242,24 +252,40 @@ export function wireGame(p: Platform, mods: Modules, m: ScreenMetrics, extra: Fr
       releaseLater();
     }
   };
+  // a frame is the update just before its draw; the governor judges play only, and not the frames
+  // of a crash or a delivery, whose bursts are short and wanted
+  let updAt = 0;
+  let updMs = 0;
+  let countsAtStart = false;
+  const counts = (): boolean => {
+    const r = game.run;
+    return game.st === 'play' && !!r && !(r.shake > 0) && !pfly.on;
+  };
   return {
     g: game,
     frame,
     nav,
     layers,
+    quality,
     update: (dt) => {
+      updAt = p.clock.now();
+      // a frame that begins or ends inside a crash or a delivery is one of theirs
+      countsAtStart = counts();
       // a sheet over a run (one that opened by itself, or through another module) holds it first
       if (busy()) pauseUnder(game);
       update(game, dt);
       hookup.watch();
       placeToasts();
+      updMs = p.clock.now() - updAt;
     },
     draw() {
+      const t0 = p.clock.now();
       setCtx(p.surface.ctx);
       baseTransform(p.surface);
       if (!layers.drawWorld) drawBackdrop(p.surface.ctx, m);
       frame.draw();
-      if (!slicing && (artPending() || !warmed)) {
+      quality.frame(updAt || t0, updMs + p.clock.now() - t0, countsAtStart && counts());
+      if (!slicing && (artPending() || quality.pending() || !warmed)) {
         slicing = true;
         p.clock.setTimeout(artSlice, 0);
       }

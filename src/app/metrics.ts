@@ -72,15 +72,30 @@ const read = (f: () => number, fallback: number): number => {
   }
 };
 
-/** Reads the window, updates `scr`, sizes the pixel buffer and sets the base transform. */
-export function resize(win: WindowMetrics, surface: Surface): ScreenMetrics {
-  const m = computeMetrics(
+/** the pixel ratio the quality level allows the surface (the window's own is used up to it) */
+let dprLimit = Infinity;
+
+export function setDprLimit(v: number): void {
+  dprLimit = v > 0 ? v : Infinity;
+}
+
+/** The metrics the window calls for now, under the quality level's pixel ratio. */
+export function windowMetrics(win: WindowMetrics, limit = dprLimit): ScreenMetrics {
+  return computeMetrics(
     read(() => win.width(), 1),
     read(() => win.height(), 1),
-    read(() => win.dpr(), 1),
+    Math.min(
+      read(() => win.dpr(), 1),
+      limit,
+    ),
     read(() => win.safeTop(), 0),
     read(() => win.safeBottom(), 0),
   );
+}
+
+/** Reads the window, updates `scr`, sizes the pixel buffer and sets the base transform. */
+export function resize(win: WindowMetrics, surface: Surface): ScreenMetrics {
+  const m = windowMetrics(win);
   Object.assign(scr, m);
   surface.setPixelSize(m.PW, m.PH);
   baseTransform(surface);

@@ -10,11 +10,12 @@ import { startRun } from '../game/sim/start';
 import type { Screen } from '../game/state';
 import { mkEnt, newRun, type EntInit, type Run } from '../game/sim/run';
 import type { ModeKey } from '../game/tables';
+import type { Fx } from '../game/hooks';
 import { buildArt } from '../render/art';
 import { buttons } from '../render/buttons';
 import { setColorBlindReader } from '../render/ents/cb';
 import { resetFxClock } from '../render/fx/draw';
-import { clearFx } from '../render/fx/lists';
+import { clearFx, fx } from '../render/fx/lists';
 import { setVseed } from '../render/fx/vr';
 import { resetWatch } from '../render/fx/watch';
 import { yes } from './modules';
@@ -22,6 +23,7 @@ import { freezeVt } from '../render/vclock';
 import { coreOf, type HalvoraCore } from '../account';
 import type { App } from './boot';
 import type { Wired } from './game';
+import type { QualityChange } from './quality';
 
 export interface TestHook {
   scr(): App['scr'];
@@ -45,9 +47,12 @@ export interface TestHook {
   bot(on: boolean, auto?: boolean): void;
   /** the controls drawn in the last frame, in drawing order */
   buttons(): { x: number; y: number; w: number; h: number; label: string }[];
-  /** times update and draw of every frame from now on; `takeTimes` hands them over and resets */
+  /**
+   * times update and draw of every frame from now on, and when each draw began (ms); `takeTimes`
+   * hands them over and resets
+   */
   timing(on: boolean): void;
-  takeTimes(): { update: number[]; draw: number[] };
+  takeTimes(): { update: number[]; draw: number[]; at: number[] };
   /** counts the 2D calls on the screen per frame; `takeCalls` hands them over and resets */
   countCalls(on: boolean): void;
   takeCalls(): number[];
@@ -60,6 +65,25 @@ export interface TestHook {
   account(): HalvoraCore | null;
   /** the encoded recording the last counted Daily Run handed out when it ended, or null */
   dailyRecording(): string | null;
+  /**
+   * The quality level: `force` puts one in effect and paints the art for its pixel ratio at once, as
+   * the slices between frames would; `auto` lets the governor step (the test build holds it still).
+   */
+  quality(o?: { force?: number; auto?: boolean }): QualityState;
+}
+
+export interface QualityState {
+  level: number;
+  DPR: number;
+  /** the surface's pixel width */
+  PW: number;
+  /** art for a new pixel ratio still to be painted */
+  pending: boolean;
+  /** the display's frame time as the governor judges it, ms */
+  budget: number;
+  changes: readonly QualityChange[];
+  /** particles alive */
+  live: number;
 }
 
 export interface SceneSpec {
@@ -80,6 +104,8 @@ export interface SceneSpec {
   settle?: number;
   /** identity fields given to the profile module (its default name and avatar are drawn at random) */
   profile?: Record<string, unknown>;
+  /** effects the simulation asks for, fired on the scene's run before its first frame */
+  fx?: Fx[];
 }
 
 /** Every image in the art set, wherever it sits in the record. */
@@ -102,7 +128,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
   let botOn = false;
   let botAuto = false;
   let timed = false;
-  let times = { update: [] as number[], draw: [] as number[] };
+  let times = { update: [] as number[], draw: [] as number[], at: [] as number[] };
   let counting = false;
   let calls: number[] = [];
   let callsNow = 0;
@@ -132,6 +158,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       const t0 = perf.now();
       baseDraw();
       times.draw.push(perf.now() - t0);
+      times.at.push(t0);
     }
     if (counting) calls.push(callsNow);
   };
@@ -197,7 +224,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
     timing: (on) => void (timed = on),
     takeTimes() {
       const t = times;
-      times = { update: [], draw: [] };
+      times = { update: [], draw: [], at: [] };
       return t;
     },
     countCalls(on) {
@@ -251,6 +278,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       shell.frame.fs.uiT = 9;
       const screens = shell.layers.screens;
       if (sc.ui === false) shell.layers.screens = {};
+      for (const name of sc.fx ?? []) g.env.hooks.fx(name);
       baseDraw();
       for (let i = 0; i < Math.round((sc.settle ?? 0) * 60); i++) {
         fake += 1000 / 60;
@@ -261,6 +289,23 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
     freeze: (t) => freezeVt(t),
     account: () => coreOf(app.mods.Halvora),
     dailyRecording: () => recorded,
+    quality(o = {}) {
+      const q = shell.quality;
+      if (o.auto !== undefined) q.auto(o.auto);
+      if (o.force !== undefined) {
+        q.force(o.force);
+        while (q.pending()) q.slice(() => perf.now(), Infinity);
+      }
+      return {
+        level: q.level(),
+        DPR: app.scr.DPR,
+        PW: p.surface.pixelSize().pw,
+        pending: q.pending(),
+        budget: q.budget(),
+        changes: q.changes().slice(),
+        live: fx.n,
+      };
+    },
   };
   (win as unknown as { __vz: TestHook }).__vz = hook;
 }

@@ -5,7 +5,7 @@
  * (the menu) waits for that alone; the run's images follow a few at a time between frames, and a
  * frame that needs them while some are missing paints the rest before it draws.
  */
-import { scr } from '../app/metrics';
+import { scr, type ScreenMetrics } from '../app/metrics';
 import type { Art, Ctx, Mk, Painter } from '../platform/images';
 import { hash, mix } from './color';
 import { beamSprite, glowSprite, shadowSprite, streakSprite } from './light';
@@ -117,12 +117,12 @@ export function stallTones(s: string): StallTones {
  * The street's part of the set: what the menu's frames read (the street behind it, the title's
  * lanterns, the coin icon). The first frame waits only for this part.
  */
-function paintStreet(mk: Mk, screen: Ctx): ArtSet {
-  const { W, H, DPR, LW, HOR, GROUND } = scr;
+function paintStreet(mk: Mk, screen: Ctx, m: ScreenMetrics = scr, prev: ArtSet | null = null): ArtSet {
+  const { W, H, DPR, LW, HOR, GROUND } = m;
   const { sc, SPU, SPS } = densities(DPR, LW);
   const skh = Math.round(0.5 * HOR);
   const white = '#ffffff';
-  const pool = LCOL.map((c) => glowSprite(mk, c, null, true));
+  const pool = prev?.pool ?? LCOL.map((c) => glowSprite(mk, c, null, true));
   const hazeY = HOR - 50;
   const hazeH = HOR + 0.3 * (GROUND - HOR) - hazeY;
   const coin = new Array<Art>(COIN_FRAMES);
@@ -131,21 +131,23 @@ function paintStreet(mk: Mk, screen: Ctx): ArtSet {
   const later = <T>(n: number): T[] => new Array<T>(n);
   const none = null as unknown as Art;
   return {
-    sky: mk(W, HOR + 2, Math.min(sc, 1.5), sprSky),
+    sky: prev && prev.sky.scale === Math.min(sc, 1.5) ? prev.sky : mk(W, HOR + 2, Math.min(sc, 1.5), sprSky),
     skh,
     far: mk(W + 40, skh, sc, (c, w, h) => sprSkyline(c, w, h, false)),
     near: mk(W + 40, skh, sc, (c, w, h) => sprSkyline(c, w, h, true)),
-    glow: LCOL.map((c) => glowSprite(mk, c, mix(c, white, 0.6))),
+    glow: prev?.glow ?? LCOL.map((c) => glowSprite(mk, c, mix(c, white, 0.6))),
     pool,
-    poolWarm: glowSprite(mk, '#ffb866', null, true),
+    poolWarm: prev?.poolWarm ?? glowSprite(mk, '#ffb866', null, true),
     // the five pools under one string in one image, so a string costs one draw
-    strPool: mk(220, 30, 1, (c) => {
-      c.globalCompositeOperation = 'lighter';
-      c.globalAlpha = 0.54;
-      for (let i = 0; i < 5; i++) c.drawImage(pool[i].img, 30 * i, 0, 100, 30);
-      c.globalAlpha = 1;
-      c.globalCompositeOperation = 'source-over';
-    }),
+    strPool:
+      prev?.strPool ??
+      mk(220, 30, 1, (c) => {
+        c.globalCompositeOperation = 'lighter';
+        c.globalAlpha = 0.54;
+        for (let i = 0; i < 5; i++) c.drawImage(pool[i].img, 30 * i, 0, 100, 30);
+        c.globalAlpha = 1;
+        c.globalCompositeOperation = 'source-over';
+      }),
     glowPow: later(UPS.length),
     shadow: none,
     lantern: LCOL.map((c) => mk(30, 48, SPU, (x) => sprLantern(x, c))),
@@ -201,8 +203,8 @@ function paintStreet(mk: Mk, screen: Ctx): ArtSet {
     ]),
     hazeY,
     hazeH,
-    streak: LCOL.map((c, i) => streakSprite(mk, c, i)),
-    stone: mk(192, 768, 1.5, paintStone),
+    streak: prev?.streak ?? LCOL.map((c, i) => streakSprite(mk, c, i)),
+    stone: prev?.stone ?? mk(192, 768, 1.5, paintStone),
   };
 }
 
@@ -232,8 +234,8 @@ const coinFrame = (mk: Mk, SPU: number, f: number): Art =>
   mk(48, 48, Math.min(SPU, 2.4), (x) => sprCoin(x, f, COIN_FRAMES));
 
 /** The rest of the set, one image per piece, so it can be painted a few images at a time. */
-function runPieces(mk: Mk, set: ArtSet): (() => void)[] {
-  const { DPR, LW } = scr;
+function runPieces(mk: Mk, set: ArtSet, m: ScreenMetrics = scr, prev: ArtSet | null = null): (() => void)[] {
+  const { DPR, LW } = m;
   const { sc, SPU } = densities(DPR, LW);
   const white = '#ffffff';
   const each = <T>(list: readonly T[], paint: (v: T, i: number) => void): (() => void)[] =>
@@ -241,13 +243,16 @@ function runPieces(mk: Mk, set: ArtSet): (() => void)[] {
   return [
     // the stall ends the first frames did not draw come first, as the street may soon show them
     ...set.stall.flatMap((pair) => pair.map((a) => () => void a.img)),
-    ...each(UPS, (u, i) => void (set.glowPow[i] = glowSprite(mk, u.color, mix(u.color, white, 0.5)))),
-    () => void (set.shadow = shadowSprite(mk)),
+    ...each(
+      UPS,
+      (u, i) => void (set.glowPow[i] = prev?.glowPow[i] ?? glowSprite(mk, u.color, mix(u.color, white, 0.5))),
+    ),
+    () => void (set.shadow = prev?.shadow ?? shadowSprite(mk)),
     ...each(UPS, (u, i) => void (set.pow[i] = mk(64, 64, SPU, (x) => sprPow(x, u.color, POW_GLYPH[i])))),
     ...each(PCOL, (c, i) => void (set.parcel[i] = mk(64, 64, Math.min(SPU, 2.6), (x) => sprParcel(x, c)))),
-    ...each(PCOL, (c, i) => void (set.glowPar[i] = glowSprite(mk, c))),
-    ...each(PCOL, (c, i) => void (set.poolPar[i] = glowSprite(mk, c, null, true))),
-    ...each(PCOL, (c, i) => void (set.beam[i] = beamSprite(mk, c))),
+    ...each(PCOL, (c, i) => void (set.glowPar[i] = prev?.glowPar[i] ?? glowSprite(mk, c))),
+    ...each(PCOL, (c, i) => void (set.poolPar[i] = prev?.poolPar[i] ?? glowSprite(mk, c, null, true))),
+    ...each(PCOL, (c, i) => void (set.beam[i] = prev?.beam[i] ?? beamSprite(mk, c))),
     () => void (set.crate = mk(84, 62, SPU, sprCrate)),
     ...each([0, 1, 2, 3], (v) => void (set.cart[v] = mk(116, 184, SPU, (x) => sprCart(x, v)))),
     () => void (set.bar = mk(104, 160, SPU, sprBar)),
@@ -351,4 +356,59 @@ export function ensureArt(mk: Mk, screen: Ctx, whole = true): ArtSet {
       : startArt(mk, screen);
   if (whole && next < pending.length) finishArt();
   return set;
+}
+
+/**
+ * A set for other screen metrics (the same screen at another pixel ratio), painted off to the side a
+ * piece at a time between frames while the current set goes on being drawn, and then put in its
+ * place whole: a change of quality never holds up a frame the way a resize does. The images that do
+ * not depend on the pixel ratio are taken over from the current set.
+ */
+export interface StagedArt {
+  readonly set: ArtSet;
+  /** W, H and DPR it is painted for */
+  readonly W: number;
+  readonly H: number;
+  readonly DPR: number;
+  /** the street's images, made on first use, painted here one per piece */
+  readonly made: Art[];
+  readonly pieces: (() => void)[];
+  i: number;
+  j: number;
+}
+
+export function stageArt(mk: Mk, screen: Ctx, m: ScreenMetrics): StagedArt {
+  // what the current set holds for the same screen size does not change with the pixel ratio
+  const prev = art && builtFor[0] === m.W && builtFor[1] === m.H && next >= pending.length ? art : null;
+  const made: Art[] = [];
+  const later: Mk = (w, h, scale, paint) => {
+    const a = onFirstUse(mk, w, h, scale, paint);
+    made.push(a);
+    return a;
+  };
+  const set = paintStreet(later, screen, m, prev);
+  return { set, W: m.W, H: m.H, DPR: m.DPR, made, pieces: runPieces(mk, set, m, prev), i: 0, j: 0 };
+}
+
+/** Paints pieces of `st` until `budgetMs` of `now` has passed (at least one); true while some remain. */
+export function paintStaged(st: StagedArt, now: () => number, budgetMs: number): boolean {
+  const end = now() + budgetMs;
+  for (;;) {
+    if (st.i < st.made.length) void st.made[st.i++].img;
+    else if (st.j < st.pieces.length) st.pieces[st.j++]();
+    else return false;
+    if (now() >= end) return st.i < st.made.length || st.j < st.pieces.length;
+  }
+}
+
+/** Puts a finished staged set in place of the current one; the screen metrics must match it already. */
+export function installStaged(st: StagedArt): void {
+  while (paintStaged(st, () => 0, Infinity));
+  art = st.set;
+  artKey = keyOf(st.W, st.H, st.DPR);
+  builtFor[0] = st.W;
+  builtFor[1] = st.H;
+  builtFor[2] = st.DPR;
+  pending = [];
+  next = 0;
 }

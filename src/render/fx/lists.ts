@@ -7,6 +7,7 @@
  * watcher clears the flying parcel and the pops, when a new run begins.
  */
 import { scr } from '../../app/metrics';
+import { fxCount } from '../quality';
 import { FXO } from './opts';
 import { vr } from './vr';
 
@@ -105,8 +106,9 @@ export function removeAt<T>(p: Pool<T>, i: number): void {
 
 /** Sparks at a screen point; at most three per call with "Reduce motion" on. */
 export function spark(x: number, y: number, col: string, count: number, speed = 120): void {
-  const n = FXO.rm ? Math.min(count, 3) : count;
-  for (let added = 0; added < n && fx.n < FX_MAX; added++) {
+  const n = fxCount(FXO.rm ? Math.min(count, 3) : count);
+  const max = fxCount(FX_MAX);
+  for (let added = 0; added < n && fx.n < max; added++) {
     const a = 6.283 * vr();
     const v = speed * (0.4 + 0.8 * vr());
     const p = fx.items[fx.n++];
@@ -132,7 +134,7 @@ export function dust(
   col: string,
   r: number,
 ): boolean {
-  if (fx.n >= DUST_MAX) return false;
+  if (fx.n >= fxCount(DUST_MAX)) return false;
   const p = fx.items[fx.n++];
   p.x = x;
   p.y = y;

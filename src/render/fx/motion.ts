@@ -4,6 +4,7 @@
  */
 import { scr } from '../../app/metrics';
 import { ctx } from '../ctx';
+import { fxCount } from '../quality';
 import { FXO } from './opts';
 import { vr } from './vr';
 
@@ -68,7 +69,7 @@ export function speedLines(speed: number, t: number): void {
   ctx.beginPath();
   sl.t = t;
   sl.k = k;
-  for (let i = 0; i < 10; i++) streak(i);
+  for (let i = 0, n = fxCount(10); i < n; i++) streak(i);
   ctx.stroke();
   ctx.lineCap = 'butt';
   ctx.globalAlpha = a0;

@@ -8,11 +8,12 @@ import { hash } from '../color';
 import { ctx } from '../ctx';
 import { STALL } from '../palette';
 import { pt, pr, q4, sq } from '../proj';
+import { QL, QUALITY } from '../quality';
 import { BLOCK, baseOf, phaseOf } from './repeat';
 
 export const STALL_LEN = 5.2;
-/** stalls nearer than this get their detail */
-export const DETAIL_Z = 44;
+/** stalls nearer than this get their detail at full quality */
+export const DETAIL_Z = QUALITY[0].stallDetail;
 
 /** colour index of the stall of block `index` on `side` */
 export const stallColour = (index: number, side: number): number => Math.floor(8 * hash(2 * index + side));
@@ -226,7 +227,7 @@ export function drawStalls(dist: number): void {
   const base = baseOf(dist, BLOCK);
   for (let k = 13; k >= 0; k--) {
     const z = k * BLOCK - ph;
-    if (z < -5.4) continue;
-    drawPair(z, base + k, z < DETAIL_Z);
+    if (z < -5.4 || z > QL.stallFar) continue;
+    drawPair(z, base + k, z < QL.stallDetail);
   }
 }

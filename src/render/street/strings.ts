@@ -6,6 +6,7 @@ import { scr } from '../../app/metrics';
 import type { ArtSet } from '../art';
 import { ctx } from '../ctx';
 import { pt, pr } from '../proj';
+import { QL } from '../quality';
 import { vt } from '../vclock';
 import { STRING, STRING_OFF, baseOf, fadeOut, phaseOf } from './repeat';
 
@@ -79,7 +80,7 @@ export function drawStrings(A: ArtSet, dist: number): void {
   ctx.lineCap = 'round';
   for (let k = 6; k >= 0; k--) {
     const z = k * STRING - ph + STRING_OFF;
-    if (z < 0) continue;
+    if (z < 0 || z > QL.stringFar) continue;
     const al = Math.min(1, z / 4.5) * fadeOut(z, 70, 90);
     if (al <= 0) continue;
     const index = base + k;
