@@ -36,6 +36,45 @@ const lazyWithoutPreload: Plugin = {
   },
 };
 
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+}
+
+/** every module reached from `roots` through static imports only */
+function staticallyReached(roots: string[], g: ModuleGraph): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(g.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+// Every `*.later.ts` module (reached only through `later(() => import(...))`, src/ui/later.ts) goes,
+// with what only it imports, into the one chunk fetched after the first menu frame. What a start
+// file module imports too stays with the start file: moved into the chunk, it would make the start
+// file import the chunk statically, and index.html would fetch it at once. The module graph is read
+// once it is complete, before the chunks are made.
+let laterOnly = new Set<string>();
+const afterMenuGraph: Plugin = {
+  name: 'after-menu-graph',
+  buildEnd() {
+    const ids = [...this.getModuleIds()];
+    const start = staticallyReached(
+      ids.filter((m) => this.getModuleInfo(m)?.isEntry),
+      this,
+    );
+    const later = staticallyReached(
+      ids.filter((m) => /\.later\.ts$/.test(m)),
+      this,
+    );
+    laterOnly = new Set([...later].filter((m) => !start.has(m)));
+  },
+};
+
 // The test build is the same app plus its test hook and the developer pages (dev/);
 // it goes to its own folder so the shipped build never carries either.
 export default defineConfig(({ mode }) => {
@@ -62,15 +101,19 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input,
         output: {
-          // every `*.later.ts` module (reached only through `later(() => import(...))`, src/ui/later.ts)
-          // goes, with what only it imports, into the one chunk fetched after the first menu frame
-          manualChunks: (id) => (/\.later\.ts$/.test(id) ? 'after-menu' : undefined),
+          // only the modules found above: the bundler's own default would pull in what they import
+          codeSplitting: {
+            groups: [
+              { name: 'after-menu', test: (id) => laterOnly.has(id), includeDependenciesRecursively: false },
+            ],
+          },
         },
       },
     },
     preview: { host: '127.0.0.1', strictPort: true },
     server: { host: '127.0.0.1' },
     plugins: [
+      afterMenuGraph,
       lazyWithoutPreload,
       VitePWA({
         registerType: 'autoUpdate',

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DESKTOP, hook, openApp, PHONE } from './util';
+import { DESKTOP, hook, openApp, PHONE, tapDrawn } from './util';
 
 test.describe('the built app boots', () => {
   for (const vp of [PHONE, DESKTOP, { width: 600, height: 400, dpr: 3 }]) {
@@ -87,4 +87,40 @@ test.describe('the built app boots', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  for (const [label, mod, layer] of [
+    ['REWARDS', 'HVMeta', '.hvm-layer'],
+    ['profile', 'HVProfile', '.hvp-layer'],
+  ] as const) {
+    test(`a tap on ${label} before the sheet's code has arrived opens the sheet once it comes`, async ({
+      browser,
+    }) => {
+      let release = (): void => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      let asked = 0;
+      const { page, problems, context } = await openApp(browser, {
+        ...PHONE,
+        before: (_, ctx) =>
+          ctx.route(/after-menu-[\w-]+\.js$/, async (route) => {
+            asked++;
+            await held;
+            await route.continue();
+          }),
+      });
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await tapDrawn(page, label);
+      // asked for, not built yet: the game already sees a sheet in the way
+      expect(
+        await page.evaluate(
+          (m) => (window as unknown as Record<string, { isOpen(): boolean }>)[m].isOpen(),
+          mod,
+        ),
+      ).toBe(true);
+      expect(await page.locator(layer).count()).toBe(0);
+      release();
+      await expect(page.locator(layer)).toBeVisible();
+      expect(problems).toEqual([]);
+      await context.close();
+    });
+  }
 });

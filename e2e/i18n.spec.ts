@@ -49,6 +49,8 @@ test('the hub stays English in Turkish: its capitals are English capitals', asyn
     (window as unknown as { HVMeta: { open(t: string): boolean } }).HVMeta.open('today'),
   );
   const hub = page.getByRole('dialog', { name: 'Varrimo Ziza' });
+  // the sheet's code may still be on its way (the after-menu chunk)
+  await expect(hub.locator('.hvm-cap').first()).toBeVisible();
   // innerText is the text as rendered, after the captions' upper-case styling
   const caps = await hub
     .locator('.hvm-cap')

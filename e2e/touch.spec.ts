@@ -33,6 +33,11 @@ test('a second tap on the scrim while the hub opens, as a quick double tap gives
   browser,
 }) => {
   const { context, page, problems } = await openTouch(browser);
+  // the scrim's guard counts from the sheet's building: the sheets' code is in before the first tap
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /after-menu-/.test(e.name)),
+  );
+  await page.waitForTimeout(100);
   for (const gap of [80, 300]) {
     await tapDrawn(page, 'REWARDS', true);
     await page.waitForTimeout(gap);

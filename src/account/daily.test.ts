@@ -7,7 +7,9 @@ import { register, startService, type Running } from '../../server/testkit';
 import { playDaily } from '../../server/daily-testkit';
 import { utcDayOf } from '../../server/daily-store';
 import { FIRST_PULL_MS } from './sync';
-import { dailyKey } from './daily';
+import { dailyKey } from './daily-record';
+import { earlyDaily } from './daily-early';
+import { later } from '../ui/later';
 import { APP, device, nodeHttp, type Device } from './harness.test-util';
 import type { Http } from '../platform/http';
 import type { MemoryStore } from '../platform/store';
@@ -162,5 +164,33 @@ describe('a counted Daily Run', () => {
     );
     await other.core.daily.flush();
     expect(runsOf(other)).toBe(0);
+  });
+
+  it('ended before the sending code has arrived: kept, its ticket asked for at its start, sent once the code comes', async () => {
+    let arrive = (): void => undefined;
+    const gate = new Promise<void>((r) => (arrive = r));
+    const code = later(() => gate.then(() => import('./daily.later')));
+    const before = (await board()).length;
+    const { d } = await signedInDevice();
+    const daily = earlyDaily(d.core.ctx, code);
+    daily.started(day);
+    await d.idle();
+    svc.clock.advance(60_000);
+    const rec = playDaily(day, 50);
+    daily.recorded(rec);
+    const flushed = daily.flush();
+    await d.idle();
+    expect(runsOf(d)).toBe(0);
+    expect(daily.waiting(day)).toBe(true);
+    expect(d.store.get(dailyKey(APP.app))).toContain('"run":"{');
+
+    arrive();
+    await flushed;
+    await d.idle();
+    // the end's and the flush's sending are one
+    expect(runsOf(d)).toBe(1);
+    expect(daily.waiting(day)).toBe(false);
+    expect(daily.place(day)).toMatchObject({ distance: rec.result.distance, of: before + 1 });
+    expect(await board()).toHaveLength(before + 1);
   });
 });

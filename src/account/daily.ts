@@ -18,80 +18,23 @@
  * | another account signs in          | a kept run of the first is not sent with it                   |
  */
 import type { RunRecording } from '../game/replay/format';
-import { encodeRecording } from '../game/replay/format';
 import { isOffline, retryAfterOf, statusOf } from './client';
-import { ownWrite, signedIn, type Ctx } from './ctx';
+import { signedIn, type Ctx } from './ctx';
+import {
+  keepRun,
+  mine as mineOf,
+  noteStarted,
+  placeOf,
+  ticketFor,
+  updateDaily,
+  userId,
+  type DailyPlace,
+  type DailyRecord,
+  type DayRun,
+} from './daily-record';
 import { retryDelay } from './sync';
 
-export const dailyKey = (app: string): string => 'halvora.daily.' + app;
-
-/** The run as the service kept it, with its place on the board when last asked. */
-export interface DailyPlace {
-  day: string;
-  id: string;
-  distance: number;
-  rank: number;
-  of: number;
-}
-
-/** one day's run: its ticket, the recording waiting to be sent, and its place once kept */
-interface DayRun {
-  ticket: string | null;
-  run: string | null;
-  place: DailyPlace | null;
-}
-
-interface DailyRecord {
-  /** the account the tickets and runs are for */
-  user: string;
-  /** by UTC day; the two newest are kept, as the service takes runs of today and yesterday only */
-  days: Record<string, DayRun>;
-}
-
-const DAYS_KEPT = 2;
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
-
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const str = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const whole = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0);
-
-function placeOf(v: unknown): DailyPlace | null {
-  if (!isObj(v) || !str(v.day) || !str(v.id)) return null;
-  return {
-    day: v.day as string,
-    id: v.id as string,
-    distance: whole(v.distance),
-    rank: whole(v.rank),
-    of: whole(v.of),
-  };
-}
-
-function read(c: Ctx): DailyRecord | null {
-  try {
-    const o: unknown = JSON.parse(c.d.store.get(dailyKey(c.cfg.app)) ?? 'null');
-    if (!isObj(o) || !str(o.user) || !isObj(o.days)) return null;
-    const days: Record<string, DayRun> = {};
-    for (const [day, x] of Object.entries(o.days)) {
-      if (!DAY_RE.test(day) || !isObj(x)) continue;
-      days[day] = { ticket: str(x.ticket), run: str(x.run), place: placeOf(x.place) };
-    }
-    return { user: o.user as string, days };
-  } catch {
-    return null;
-  }
-}
-
-const userId = (c: Ctx): string | null => str(c.s.user?.id);
-
-/** Changes one day of the signed-in account's record; a record of another account is replaced. */
-function update(c: Ctx, user: string, day: string, change: (d: DayRun) => DayRun): void {
-  const r = read(c);
-  const days = r && r.user === user ? r.days : {};
-  days[day] = change(days[day] ?? { ticket: null, run: null, place: null });
-  const kept = Object.keys(days).sort().slice(-DAYS_KEPT);
-  const out: DailyRecord = { user, days: Object.fromEntries(kept.map((d) => [d, days[d]])) };
-  ownWrite(c, dailyKey(c.cfg.app), JSON.stringify(out));
-}
+export type { DailyPlace } from './daily-record';
 
 /** no answer, a timeout, too many requests or the service's own trouble: worth trying again later */
 const transient = (e: unknown): boolean => {
@@ -117,19 +60,7 @@ export function dailySender(c: Ctx): DailySender {
   let timer: number | null = null;
   let failures = 0;
 
-  /** the record of the account signed in, or null */
-  const mine = (): DailyRecord | null => {
-    const r = read(c);
-    return r && signedIn(c) && r.user === userId(c) ? r : null;
-  };
-
-  async function ticketFor(user: string, day: string): Promise<string | null> {
-    // asked again after a lost answer, the service gives the day's first ticket with its first time
-    const a = await c.client.req('POST', '/daily/tickets', { day });
-    const t = str(a.ticket);
-    if (t && userId(c) === user) update(c, user, day, (d) => ({ ...d, ticket: t }));
-    return t;
-  }
+  const mine = (): DailyRecord | null => mineOf(c);
 
   function retryLater(e: unknown): void {
     if (timer !== null) c.d.clock.clearTimeout(timer);
@@ -145,10 +76,10 @@ export function dailySender(c: Ctx): DailySender {
 
   async function sendDay(user: string, day: string, d: DayRun): Promise<boolean> {
     try {
-      const ticket = d.ticket ?? (await ticketFor(user, day));
+      const ticket = d.ticket ?? (await ticketFor(c, user, day));
       const a = await c.client.req('POST', '/daily/runs', { recording: d.run, ticket: ticket ?? '' });
       const place = placeOf(a.run);
-      update(c, user, day, (x) => ({ ...x, run: null, place }));
+      updateDaily(c, user, day, (x) => ({ ...x, run: null, place }));
       return true;
     } catch (e) {
       if (transient(e)) {
@@ -158,7 +89,7 @@ export function dailySender(c: Ctx): DailySender {
       // the session ended: the run waits for this account's next sign-in
       if (statusOf(e) === 401) return false;
       // refused for what it is: the same file would be refused again
-      update(c, user, day, (x) => ({ ...x, run: null }));
+      updateDaily(c, user, day, (x) => ({ ...x, run: null }));
       return true;
     }
   }
@@ -184,17 +115,9 @@ export function dailySender(c: Ctx): DailySender {
   const place = (day: string): DailyPlace | null => mine()?.days[day]?.place ?? null;
 
   return {
-    started(day) {
-      const user = userId(c);
-      if (!signedIn(c) || !user) return;
-      update(c, user, day, () => ({ ticket: null, run: null, place: null }));
-      void ticketFor(user, day).catch(() => undefined);
-    },
+    started: (day) => noteStarted(c, day),
     recorded(rec) {
-      const user = userId(c);
-      if (!signedIn(c) || !user) return;
-      update(c, user, rec.day, (d) => ({ ...d, run: encodeRecording(rec) }));
-      void flush();
+      if (keepRun(c, rec)) void flush();
     },
     flush,
     place,
@@ -206,7 +129,7 @@ export function dailySender(c: Ctx): DailySender {
       if (!signedIn(c) || !user || mine()?.days[day]?.run) return place(day);
       const a = await c.client.req('GET', `/daily/${encodeURIComponent(day)}/mine`);
       const got = placeOf(a.run);
-      if (got && userId(c) === user) update(c, user, day, (d) => ({ ...d, place: got }));
+      if (got && userId(c) === user) updateDaily(c, user, day, (d) => ({ ...d, place: got }));
       return got;
     },
   };

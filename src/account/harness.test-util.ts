@@ -6,9 +6,14 @@ import { manualClock } from '../platform/clock';
 import { browserHttp, type Http, type HttpRequest } from '../platform/http';
 import { fakeLifecycle } from '../platform/lifecycle';
 import { memoryStore, type MemoryStore } from '../platform/store';
+import { dailySenderCode } from './daily-early';
 import { createHalvoraCore, type HalvoraCore } from './module';
 import type { HalvoraDeps } from './types';
 import { recordingViews, type RecordedViews } from './views';
+
+// the Daily Run's sending code is in the page once the first menu shows; here it is at once, so
+// resting means what it meant before (no test waits for a module's fetch)
+await dailySenderCode.get();
 
 export interface Spy extends Http {
   log: HttpRequest[];

@@ -52,7 +52,8 @@ import {
   type Resolution,
 } from './sync';
 import { recordingViews } from './views';
-import { dailySender, type DailySender } from './daily';
+import type { DailySender } from './daily';
+import { earlyDaily } from './daily-early';
 import type { RunRecording } from '../game/replay/format';
 import type { Config, Copy, HalvoraDeps, Status, User } from './types';
 
@@ -249,7 +250,7 @@ export function createHalvoraCore(d: HalvoraDeps): HalvoraCore {
   };
 
   const defaultView = (): string => (signedIn(c) ? 'profile' : 'welcome');
-  const daily = dailySender(c);
+  const daily = earlyDaily(c);
 
   const api: HalvoraApi = {
     version: HALVORA_VERSION,

@@ -44,7 +44,8 @@ import { haptic, readSetting, takeBridged, writeSetting } from './settings';
 import { armAutoTutorial } from './autotutorial';
 import { applyStage } from './stage';
 import { tutorialPages } from './sheet/model';
-import { createHubSheet, type HubSheet } from './sheet/sheet';
+import { earlyHubSheet } from './sheet/early';
+import type { HubSheet } from './sheet/sheet';
 import { createToastPump, type ToastPump } from './toasts';
 import { toastPresenter } from './toasts-dom';
 import { guard } from '../platform/guard';
@@ -294,7 +295,7 @@ export function createMetaCore(deps: HubDeps, gameId = ''): MetaCore {
     }
   };
   const mirror = mirrorWriter(c);
-  const sheet: HubSheet = createHubSheet({
+  const sheet: HubSheet = earlyHubSheet({
     c,
     win,
     account: safeAccount,

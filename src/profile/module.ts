@@ -41,7 +41,8 @@ import { createGuests } from './guests';
 import { hubHaptics } from './haptics';
 import { levelInfo, pointsForLevel } from './levels';
 import { processPhoto } from './photo';
-import { createSheet, pageEnv } from './sheet/sheet';
+import { deferredSheet } from './sheet/deferred';
+import { pageEnv } from './sheet/env';
 import { AVATARS, AVATAR_COUNT, STORAGE_KEY, VERSION } from './tables';
 import { sanitizeMotto, sanitizeName } from './text';
 import { createToastView, pageStill, pageT } from './toast-view';
@@ -77,7 +78,7 @@ export function createHVProfile(given: HVProfileDeps): HVProfileApi {
     });
   // the sheet reaches the badge and the games service through the public interface, built below
   let api: HVProfileApi | null = null;
-  const sheet = createSheet(
+  const sheet = deferredSheet(
     core,
     pageEnv(deps.vibe, () => api, {
       games: bridge.view,

@@ -17,6 +17,7 @@ import { call, yes, type ModuleApi } from '../../app/modules';
 import { h, render, type Child } from '../../ui/h';
 import type { Kind } from '../config';
 import { hook } from '../config';
+import { accountBack, accountShown, sheetReduced } from './around';
 import { live, profileOf, type Ctx } from '../ctx';
 import { buyItem, NOT_ENOUGH, shopItems, type ShopHost, type ShopItem } from '../shop';
 import { icon } from './icons';
@@ -109,15 +110,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
   let keysOn: Window | null = null;
   let toTop = false;
 
-  const reduced = (): boolean => {
-    let sys: boolean;
-    try {
-      sys = host.systemReduced();
-    } catch {
-      sys = false;
-    }
-    return sys || host.setting('motion');
-  };
+  const reduced = (): boolean => sheetReduced(host);
 
   const shop: ShopHost = { refresh: () => refresh(), restartMusic: () => host.restartMusic() };
   const items = (): ShopItem[] => shopItems(c, shop);
@@ -531,14 +524,8 @@ export function createHubSheet(host: SheetHost): HubSheet {
     return open();
   }
 
-  const accountShown = (): boolean => yes(host.account(), 'isSheetShown');
-
   function back(): boolean {
-    if (accountShown()) {
-      // a choice the account sheet waits for (its conflict view) is not closed by going back
-      if (!yes(host.account(), 'isSheetLocked')) call(host.account(), 'close', [], undefined);
-      return true;
-    }
+    if (accountBack(host)) return true;
     if (!b) return false;
     if (confirm) {
       confirm = null;
@@ -558,7 +545,7 @@ export function createHubSheet(host: SheetHost): HubSheet {
     close,
     back,
     isOpen: () => b !== null,
-    busy: () => b !== null || accountShown() || yes(profileOf(c), 'isOpen'),
+    busy: () => b !== null || accountShown(host) || yes(profileOf(c), 'isOpen'),
     showTutorial,
     refresh,
     motion() {
