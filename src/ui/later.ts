@@ -42,3 +42,54 @@ export function releaseLater(): void {
   released = true;
   for (const f of queued.splice(0)) f();
 }
+
+/**
+ * What a stand-in for a piece holds: the object built from the piece once it has arrived, and the
+ * one call wanted before then, the last one winning, carried out when the piece comes.
+ */
+export interface StandIn<S> {
+  /** the object, built now if its piece has arrived, else null */
+  built(): S | null;
+  /** the object if it was built already (never builds it) */
+  made(): S | null;
+  /** keeps `fn` for the object's arrival, fetching the piece; answers true: the call is taken */
+  ask(fn: (s: S) => unknown): boolean;
+  /** forgets the kept call; answers whether there was one */
+  drop(): boolean;
+  waiting(): boolean;
+}
+
+export function standIn<M, S>(code: Later<M>, make: (m: M) => S): StandIn<S> {
+  let made: S | null = null;
+  let wanted: ((s: S) => unknown) | null = null;
+  const built = (): S | null => {
+    if (made) return made;
+    const m = code.ready();
+    return m ? (made = make(m)) : null;
+  };
+  return {
+    built,
+    made: () => made,
+    ask(fn) {
+      wanted = fn;
+      code.get().then(
+        () => {
+          const w = wanted;
+          wanted = null;
+          const s = built();
+          if (w && s) w(s);
+        },
+        () => {
+          wanted = null;
+        },
+      );
+      return true;
+    },
+    drop() {
+      const had = wanted !== null;
+      wanted = null;
+      return had;
+    },
+    waiting: () => wanted !== null,
+  };
+}

@@ -6,7 +6,7 @@
  * `back` in between drops it. Until the sheet is built nothing shows, so there is nothing to draw.
  */
 import { yes } from '../../app/modules';
-import { later } from '../../ui/later';
+import { later, standIn } from '../../ui/later';
 import { live, profileOf } from '../ctx';
 import { accountBack, accountShown, sheetReduced } from './around';
 import { tutorialPages } from './model';
@@ -15,55 +15,28 @@ import type { HubSheet, SheetHost } from './sheet';
 const code = later(() => import('./sheet.later'));
 
 export function earlyHubSheet(host: SheetHost): HubSheet {
-  let sheet: HubSheet | null = null;
-  let wanted: ((s: HubSheet) => boolean) | null = null;
-
-  const built = (): HubSheet | null => {
-    if (sheet) return sheet;
-    const m = code.ready();
-    return m ? (sheet = m.createHubSheet(host)) : null;
-  };
-
-  const ask = (fn: (s: HubSheet) => boolean): boolean => {
-    // what the sheet itself would refuse: before init, without a page
-    if (!live(host.c) || !host.win()?.document.body) return false;
-    wanted = fn;
-    code.get().then(
-      () => {
-        const w = wanted;
-        wanted = null;
-        const s = built();
-        if (w && s) w(s);
-      },
-      () => {
-        wanted = null;
-      },
-    );
-    return true;
-  };
-
-  const drop = (): boolean => {
-    const had = wanted !== null;
-    wanted = null;
-    return had;
-  };
+  const w = standIn(code, (m) => m.createHubSheet(host));
+  // what the sheet itself would refuse: before init, without a page
+  const ask = (fn: (s: HubSheet) => boolean): boolean =>
+    live(host.c) && !!host.win()?.document.body && w.ask(fn);
 
   return {
-    open: (tab) => built()?.open(tab) ?? ask((s) => s.open(tab)),
+    open: (tab) => w.built()?.open(tab) ?? ask((s) => s.open(tab)),
     close() {
-      if (sheet) sheet.close();
-      else drop();
+      const s = w.made();
+      if (s) s.close();
+      else w.drop();
     },
-    back: () => sheet?.back() ?? (accountBack(host) || drop()),
-    isOpen: () => sheet?.isOpen() ?? wanted !== null,
-    busy: () => sheet?.busy() ?? (wanted !== null || accountShown(host) || yes(profileOf(host.c), 'isOpen')),
+    back: () => w.made()?.back() ?? (accountBack(host) || w.drop()),
+    isOpen: () => w.made()?.isOpen() ?? w.waiting(),
+    busy: () => w.made()?.busy() ?? (w.waiting() || accountShown(host) || yes(profileOf(host.c), 'isOpen')),
     showTutorial() {
-      const s = built();
+      const s = w.built();
       if (s) return s.showTutorial();
       return tutorialPages(host.c.cfg?.raw.tutorial).length > 0 && ask((x) => x.showTutorial());
     },
-    refresh: () => sheet?.refresh(),
-    motion: () => sheet?.motion(),
-    reduced: () => sheet?.reduced() ?? sheetReduced(host),
+    refresh: () => w.made()?.refresh(),
+    motion: () => w.made()?.motion(),
+    reduced: () => w.made()?.reduced() ?? sheetReduced(host),
   };
 }
