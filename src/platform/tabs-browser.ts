@@ -47,7 +47,7 @@ export interface EarlyAsk {
 }
 
 /** where index.html's script leaves its ask */
-export const EARLY_ASK_KEY = '__vzSeatAsk';
+export const EARLY_ASK_KEY = '__hvSeatAsk';
 
 /** The early ask, taken off the window so one seat alone adopts it. */
 function takeEarlyAsk(win: Window): Promise<EarlyAsk> | null {
