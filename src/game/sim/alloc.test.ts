@@ -24,7 +24,12 @@ const total = (n: ProfileNode): number => n.children.reduce((t, c) => t + total(
 
 /** Bytes allocated per call of `fn`, garbage included, after a warm-up. */
 async function bytesPerCall(fn: () => void, warm: number, n: number): Promise<number> {
-  for (let i = 0; i < warm; i++) fn();
+  // V8 optimizes on a background thread: on a loaded machine the optimized code arrives late, and
+  // until then the numbers are boxed. Pauses between rounds of warm-up let it land first.
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < warm; i++) fn();
+    await new Promise((done) => setTimeout(done, 200));
+  }
   const s = new Session();
   s.connect();
   try {
