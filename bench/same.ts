@@ -1,0 +1,183 @@
+/**
+ * Whether two test builds draw the same pictures, to the byte: a change meant to make drawing cheaper
+ * must not change what the player sees at full quality. Both builds play the same autopilot run
+ * (frames stepped by the test hook, so play is the same step for step) and every SAMPLE-th frame's
+ * surface is read back and compared; the first frames that differ are written out as PNGs.
+ *
+ *   node_modules/.bin/tsx bench/same.ts DIST_A DIST_B [--frames N] [--out DIR]
+ *
+ * DIST_A and DIST_B are `dist-test` folders (for instance this tree's and a baseline's built with
+ * `git worktree` and `npx vite build --mode test`). Exit 0 when every compared frame is the same.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser } from '@playwright/test';
+import { serveStatic } from '../tools/static-server.mjs';
+
+const args = process.argv.slice(2);
+const flag = (name: string, fallback: string): string => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : fallback;
+};
+const dists = args.filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
+if (dists.length !== 2) {
+  process.stderr.write('usage: tsx bench/same.ts DIST_A DIST_B [--frames N] [--out DIR]\n');
+  process.exit(2);
+}
+const FRAMES = Number(flag('--frames', '1200'));
+const SAMPLE = 8;
+const OUT = flag('--out', 'bench/results/same');
+const VIEWS = [
+  { tag: 'phone', width: 412, height: 915, dpr: 2.625 },
+  { tag: 'desktop', width: 1280, height: 800, dpr: 1 },
+];
+
+/**
+ * The page's chance and clock made the same for both builds: a seeded generator for Math.random and
+ * crypto, and a clock that moves only with the stepped frames.
+ */
+const SEEDED = `(() => {
+  let a = 0x2545f491;
+  const next = () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  Math.random = next;
+  // the page's clock moves only with the frames the tool steps, so time-driven shimmer is the same too
+  window.__t = 0;
+  performance.now = () => window.__t;
+  const day = Date.UTC(2026, 5, 1, 12);
+  Date.now = () => day + window.__t;
+  crypto.getRandomValues = (arr) => {
+    const b = new Uint8Array(arr.buffer, arr.byteOffset, arr.byteLength);
+    for (let i = 0; i < b.length; i++) b[i] = (next() * 256) | 0;
+    return arr;
+  };
+})()`;
+
+const chromiumPath = (): string =>
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+
+type View = (typeof VIEWS)[number];
+
+/** A fresh page of one build, its chance and clock seeded, on the menu with the test hook in. */
+async function open(browser: Browser, url: string, view: View) {
+  const ctx = await browser.newContext({
+    viewport: { width: view.width, height: view.height },
+    deviceScaleFactor: view.dpr,
+    serviceWorkers: 'block',
+  });
+  await ctx.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
+  await ctx.addInitScript(SEEDED);
+  const page = await ctx.newPage();
+  await page.goto(`${url}index.html`);
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __vz?: { frames(): number } };
+    return !!w.__vz && w.__vz.frames() > 0;
+  });
+  return { ctx, page };
+}
+
+/** Autopilot play up to `frames` steps, `each` (a page expression) run on the surface after every drawn one. */
+const play = (frames: number, each: string): string => `(async () => {
+  const vz = window.__vz;
+  vz.hold(); vz.bot(true, true); vz.step(30);
+  const c = document.querySelector('canvas');
+  const out = [];
+  for (let done = 0; done < ${frames}; done += ${SAMPLE}) {
+    vz.freeze(done / 60);
+    window.__t = (done * 1000) / 60;
+    await vz.runSampled(${SAMPLE}, 1000 / 60, ${SAMPLE});
+    out.push(await (${each})(c));
+  }
+  return out;
+})()`;
+
+const DIGEST = `async (c) => {
+  const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+  const h = new Uint8Array(await crypto.subtle.digest('SHA-256', d));
+  return Array.from(h.slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
+}`;
+
+/** The surface after every SAMPLE-th step of the same autopilot play, as one digest a frame. */
+async function digests(browser: Browser, url: string, view: View): Promise<string[]> {
+  const { ctx, page } = await open(browser, url, view);
+  const out = await page.evaluate<string[]>(play(FRAMES, DIGEST));
+  await ctx.close();
+  return out;
+}
+
+/** Frame `at` of both builds, written out as PNGs, and how many bytes of it are apart. */
+async function differing(browser: Browser, urls: string[], view: View, at: number) {
+  const shots: { png: string; bytes: number[] }[] = [];
+  for (const url of urls) {
+    const { ctx, page } = await open(browser, url, view);
+    const grab = `async (c) => ({
+      png: c.toDataURL('image/png'),
+      bytes: Array.from(c.getContext('2d').getImageData(0, 0, c.width, c.height).data),
+    })`;
+    const all = await page.evaluate<{ png: string; bytes: number[] }[]>(
+      play(
+        (at + 1) * SAMPLE,
+        `(c, i = window.__i = (window.__i ?? -1) + 1) => i === ${at} ? (${grab})(c) : null`,
+      ),
+    );
+    shots.push(all[at]);
+    await ctx.close();
+  }
+  let n = 0;
+  let most = 0;
+  const [a, b] = shots.map((s) => s.bytes);
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs(a[i] - b[i]);
+    if (d) n++;
+    if (d > most) most = d;
+  }
+  mkdirSync(OUT, { recursive: true });
+  shots.forEach((s, i) =>
+    writeFileSync(join(OUT, `${view.tag}-${at}-${'ab'[i]}.png`), Buffer.from(s.png.split(',')[1], 'base64')),
+  );
+  return { n, most, of: a.length };
+}
+
+async function main(): Promise<void> {
+  const servers = await Promise.all(dists.map((d) => serveStatic(d, { host: '127.0.0.1', port: 0 })));
+  const urls = servers.map((s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  let same = true;
+  try {
+    for (const view of VIEWS) {
+      const a = await digests(browser, urls[0], view);
+      const b = await digests(browser, urls[1], view);
+      const bad = a.flatMap((d, i) => (d !== b[i] ? [i] : []));
+      process.stdout.write(
+        `${view.tag}: ${a.length - bad.length} of ${a.length} frames the same` +
+          (bad.length ? `; first apart: ${bad.slice(0, 8).join(', ')}` : '') +
+          '\n',
+      );
+      if (bad.length) {
+        same = false;
+        const d = await differing(browser, urls, view, bad[0]);
+        process.stdout.write(
+          `  frame ${bad[0]}: ${d.n} of ${d.of} bytes apart, by at most ${d.most}; PNGs in ${OUT}\n`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+  }
+  process.exit(same ? 0 : 1);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(2);
+});
