@@ -52,6 +52,10 @@ const SEEDED = `(() => {
   performance.now = () => window.__t;
   const day = Date.UTC(2026, 5, 1, 12);
   Date.now = () => day + window.__t;
+  // the display's frame times too, or the frames drawn before the loop is held leave the run's clock
+  // a little apart between two loads
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) => raf(() => cb(window.__t));
   crypto.getRandomValues = (arr) => {
     const b = new Uint8Array(arr.buffer, arr.byteOffset, arr.byteLength);
     for (let i = 0; i < b.length; i++) b[i] = (next() * 256) | 0;
@@ -88,7 +92,10 @@ async function open(browser: Browser, url: string, view: View) {
 /** Autopilot play up to `frames` steps, `each` (a page expression) run on the surface after every drawn one. */
 const play = (frames: number, each: string): string => `(async () => {
   const vz = window.__vz;
-  vz.hold(); vz.bot(true, true); vz.step(30);
+  vz.hold();
+  // a build without the call still compares, as long as its menu drew the same frames before
+  if (vz.reproducible) vz.reproducible();
+  vz.bot(true, true); vz.step(30);
   const c = document.querySelector('canvas');
   const out = [];
   for (let done = 0; done < ${frames}; done += ${SAMPLE}) {

@@ -61,6 +61,11 @@ export interface TestHook {
   firstFrameAt(): number;
   /** draws one exactly reproducible frame of a scene described in data (the loop is held first) */
   scene(s: SceneSpec): void;
+  /**
+   * starts the drawing's own chance and clocks afresh (effects, their clock, the visual seed), so two
+   * loads of a build step through the same frames whatever the menu drew before the loop was held
+   */
+  reproducible(): void;
   /** the account module's inside, for the steps its sheet will take (sign-in, sign-out) */
   account(): HalvoraCore | null;
   /** the encoded recording the last counted Daily Run handed out when it ended, or null */
@@ -247,6 +252,12 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       return { ms, bytes: artBytes(set) };
     },
     firstFrameAt: () => app.firstFrameAt(),
+    reproducible() {
+      clearFx();
+      resetWatch();
+      resetFxClock();
+      setVseed(0x9e3779b9);
+    },
     scene(sc) {
       hook.hold();
       // the drawing's clocks run on a stepped time from here on, so every frame is reproducible
@@ -254,10 +265,7 @@ export function installTestHook(win: Window, app: App, p: Platform, errors: unkn
       p.clock.now = () => fake;
       freezeVt(sc.vt);
       freezeVt(null);
-      clearFx();
-      resetWatch();
-      resetFxClock();
-      setVseed(0x9e3779b9);
+      hook.reproducible();
       setColorBlindReader(sc.cb ? () => true : () => yes(app.mods.HVMeta, 'setting', ['colorblind']));
       if (sc.run) {
         const r = newRun(sc.run.mode ?? 'endless', 1, false, 0);
