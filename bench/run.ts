@@ -231,8 +231,12 @@ const GARBAGE_WARM = 2000 * SAMPLE;
 const GARBAGE_WARM_EARLY = 100 * SAMPLE;
 
 /** Runs `fn` for every build in turn, REPS times, so the builds share the machine's ups and downs. */
-async function interleaved(builds: Build[], fn: (b: Build, rep: number) => Promise<void>): Promise<void> {
-  for (let i = 0; i < REPS; i++) for (const b of builds) await fn(b, i);
+async function interleaved(
+  builds: Build[],
+  fn: (b: Build, rep: number) => Promise<void>,
+  reps = REPS,
+): Promise<void> {
+  for (let i = 0; i < reps; i++) for (const b of builds) await fn(b, i);
 }
 
 async function browserFigures(browser: Browser, builds: Build[]): Promise<void> {
@@ -511,27 +515,38 @@ async function artFigures(browser: Browser, builds: Build[], vp: Viewport): Prom
   }
 }
 
+/**
+ * Start-up times of one build moved by x0.6 to x1.4 between runs minutes apart on a shared machine, so
+ * three repetitions could not tell a change from the noise; a page load takes a few seconds, so nine
+ * stay within a minute or two a build.
+ */
+const START_REPS = smoke ? 1 : 9;
+
 async function startFigures(browser: Browser, builds: Build[]): Promise<void> {
   const first = new Map<Build, number[]>();
   const menu = new Map<Build, number[]>();
   const push = (m: Map<Build, number[]>, b: Build, v: number): void =>
     void m.set(b, [...(m.get(b) ?? []), v]);
-  await interleaved(builds, async (b) => {
-    progress(`${b.label}: start-up`);
-    const page = await openPage(browser, b.url, PHONE);
-    push(first, b, await call<number>(page, 'return vz.firstFrameAt();'));
-    await page.context().close();
-    const slow = await openPage(browser, b.url, PHONE, 4);
-    // the game starts on the menu and registers its controls in the frame that draws it
-    const m = await call<{ st: string; controls: number; first: number; turns: number[] }>(
-      slow,
-      'return { st: vz.game().st, controls: vz.buttons().length, first: vz.firstFrameAt(), turns: window.__turns };',
-    );
-    if (m.st !== 'menu' || m.controls === 0)
-      throw new Error(`no menu at start: ${m.st}, ${m.controls} controls`);
-    push(menu, b, m.turns.find((t) => t >= m.first) ?? NaN);
-    await slow.context().close();
-  });
+  await interleaved(
+    builds,
+    async (b) => {
+      progress(`${b.label}: start-up`);
+      const page = await openPage(browser, b.url, PHONE);
+      push(first, b, await call<number>(page, 'return vz.firstFrameAt();'));
+      await page.context().close();
+      const slow = await openPage(browser, b.url, PHONE, 4);
+      // the game starts on the menu and registers its controls in the frame that draws it
+      const m = await call<{ st: string; controls: number; first: number; turns: number[] }>(
+        slow,
+        'return { st: vz.game().st, controls: vz.buttons().length, first: vz.firstFrameAt(), turns: window.__turns };',
+      );
+      if (m.st !== 'menu' || m.controls === 0)
+        throw new Error(`no menu at start: ${m.st}, ${m.controls} controls`);
+      push(menu, b, m.turns.find((t) => t >= m.first) ?? NaN);
+      await slow.context().close();
+    },
+    START_REPS,
+  );
   for (const b of builds) {
     b.out['firstFrame'] = figure(
       first.get(b)!,
@@ -683,7 +698,7 @@ async function main(): Promise<void> {
     ? `${'figure'.padEnd(28)} ${builds[1].label.padStart(12)} ${'current'.padStart(12)}\n`
     : '';
   process.stdout.write(
-    `${head}${table(builds)}\n(${REPS} repetitions each, ${Math.round((Date.now() - t0) / 1000)} s in all)\n`,
+    `${head}${table(builds)}\n(${REPS} repetitions each, start-up ${START_REPS}, ${Math.round((Date.now() - t0) / 1000)} s in all)\n`,
   );
   if (!smoke) {
     // one group of figures goes into the last full run's results rather than replacing them

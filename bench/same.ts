@@ -8,6 +8,13 @@
  *
  * DIST_A and DIST_B are `dist-test` folders (for instance this tree's and a baseline's built with
  * `git worktree` and `npx vite build --mode test`). Exit 0 when every compared frame is the same.
+ *
+ *   node_modules/.bin/tsx bench/same.ts DIST_A DIST_B --art
+ *
+ * compares the art set instead: each build paints a whole set (the test hook's `artBench`), every
+ * canvas made meanwhile is read back, and the two lists of images (size and digest) must match. The
+ * canvases are caught as they are made, so a build that paints its images in another order, or does
+ * not say where it keeps them, is compared all the same.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
@@ -21,12 +28,14 @@ const flag = (name: string, fallback: string): string => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : fallback;
 };
-const dists = args.filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
+const valued = new Set(['--frames', '--out']);
+const dists = args.filter((a, i) => !a.startsWith('--') && !valued.has(args[i - 1]));
 if (dists.length !== 2) {
   process.stderr.write('usage: tsx bench/same.ts DIST_A DIST_B [--frames N] [--out DIR]\n');
   process.exit(2);
 }
 const FRAMES = Number(flag('--frames', '1200'));
+const ART = args.includes('--art');
 const SAMPLE = 8;
 const OUT = flag('--out', 'bench/results/same');
 const VIEWS = [
@@ -72,7 +81,7 @@ const chromiumPath = (): string =>
 type View = (typeof VIEWS)[number];
 
 /** A fresh page of one build, its chance and clock seeded, on the menu with the test hook in. */
-async function open(browser: Browser, url: string, view: View) {
+async function open(browser: Browser, url: string, view: View, before?: string) {
   const ctx = await browser.newContext({
     viewport: { width: view.width, height: view.height },
     deviceScaleFactor: view.dpr,
@@ -80,6 +89,7 @@ async function open(browser: Browser, url: string, view: View) {
   });
   await ctx.addInitScript(() => localStorage.setItem('varrimo-ziza-hvm-seen', '1'));
   await ctx.addInitScript(SEEDED);
+  if (before) await ctx.addInitScript(before);
   const page = await ctx.newPage();
   await page.goto(`${url}index.html`);
   await page.waitForFunction(() => {
@@ -121,6 +131,61 @@ async function digests(browser: Browser, url: string, view: View): Promise<strin
   return out;
 }
 
+/** Every canvas given a context while `window.__catch` is set, in the order they are made. */
+const CATCH = `(() => {
+  const made = (window.__made = []);
+  const get = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (...a) {
+    if (window.__catch && !made.includes(this)) made.push(this);
+    return get.apply(this, a);
+  };
+})()`;
+
+/** One whole art set painted by the page, each image as "W x H digest", in the order it was made. */
+async function artImages(browser: Browser, url: string, view: View): Promise<string[]> {
+  const { ctx, page } = await open(browser, url, view, CATCH);
+  const out = await page.evaluate<string[]>(`(async () => {
+    window.__made.length = 0;
+    window.__catch = true;
+    window.__vz.artBench(1);
+    window.__catch = false;
+    const digest = ${DIGEST};
+    const out = [];
+    for (const c of window.__made) out.push(c.width + 'x' + c.height + ' ' + (await digest(c)));
+    return out;
+  })()`);
+  await ctx.close();
+  return out;
+}
+
+/** Whether both builds paint the same art set, image for image; the images are listed. */
+async function sameArt(browser: Browser, urls: string[]): Promise<boolean> {
+  let same = true;
+  for (const view of VIEWS) {
+    const [a, b] = await Promise.all(urls.map((u) => artImages(browser, u, view)));
+    // the order may differ between builds, the images may not
+    const left = new Map<string, number>();
+    for (const d of a) left.set(d, (left.get(d) ?? 0) + 1);
+    const extra: string[] = [];
+    for (const d of b) {
+      const n = left.get(d) ?? 0;
+      if (n > 0) left.set(d, n - 1);
+      else extra.push(d);
+    }
+    const missing = [...left].flatMap(([d, n]) => Array.from({ length: n }, () => d));
+    const ok = a.length === b.length && extra.length === 0;
+    if (!ok) same = false;
+    process.stdout.write(
+      `art, ${view.tag}: ${b.length - extra.length} of ${a.length} images the same (${b.length} in the second build)\n`,
+    );
+    b.forEach((d, i) =>
+      process.stdout.write(`  ${String(i).padStart(3)} ${d}${extra.includes(d) ? '  NEW' : ''}\n`),
+    );
+    for (const d of missing) process.stdout.write(`  only in the first build: ${d}\n`);
+  }
+  return same;
+}
+
 /** Frame `at` of both builds, written out as PNGs, and how many bytes of it are apart. */
 async function differing(browser: Browser, urls: string[], view: View, at: number) {
   const shots: { png: string; bytes: number[] }[] = [];
@@ -160,23 +225,25 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   let same = true;
   try {
-    for (const view of VIEWS) {
-      const a = await digests(browser, urls[0], view);
-      const b = await digests(browser, urls[1], view);
-      const bad = a.flatMap((d, i) => (d !== b[i] ? [i] : []));
-      process.stdout.write(
-        `${view.tag}: ${a.length - bad.length} of ${a.length} frames the same` +
-          (bad.length ? `; first apart: ${bad.slice(0, 8).join(', ')}` : '') +
-          '\n',
-      );
-      if (bad.length) {
-        same = false;
-        const d = await differing(browser, urls, view, bad[0]);
+    if (ART) same = await sameArt(browser, urls);
+    else
+      for (const view of VIEWS) {
+        const a = await digests(browser, urls[0], view);
+        const b = await digests(browser, urls[1], view);
+        const bad = a.flatMap((d, i) => (d !== b[i] ? [i] : []));
         process.stdout.write(
-          `  frame ${bad[0]}: ${d.n} of ${d.of} bytes apart, by at most ${d.most}; PNGs in ${OUT}\n`,
+          `${view.tag}: ${a.length - bad.length} of ${a.length} frames the same` +
+            (bad.length ? `; first apart: ${bad.slice(0, 8).join(', ')}` : '') +
+            '\n',
         );
+        if (bad.length) {
+          same = false;
+          const d = await differing(browser, urls, view, bad[0]);
+          process.stdout.write(
+            `  frame ${bad[0]}: ${d.n} of ${d.of} bytes apart, by at most ${d.most}; PNGs in ${OUT}\n`,
+          );
+        }
       }
-    }
   } finally {
     await browser.close();
     for (const s of servers) s.close();
