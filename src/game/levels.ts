@@ -9,7 +9,8 @@ export function earnedLv(S: SaveGame, k: UpKey): number {
   const e = UP_EARN[k];
   const fig = S[e.stat];
   let n = 0;
-  for (const at of e.at) if (fig >= at) n++;
+  // an index loop: the HUD asks every frame a power-up runs, and an iterator is an object a call
+  for (let i = 0; i < e.at.length; i++) if (fig >= e.at[i]) n++;
   return Math.min(UP_MAX, n);
 }
 

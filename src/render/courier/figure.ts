@@ -13,6 +13,7 @@ import { crr } from '../shapes';
 import { ballFill } from '../sprites/tools';
 import { vt } from '../vclock';
 import { skinPal, type SkinPal } from './palette';
+import { hypot2 } from './hypot';
 import { easeBack, RP } from './pose';
 
 const SKIN_LIT = '#e9b98a';
@@ -97,9 +98,11 @@ function inkFill(c: Ctx, o: number, fill: string | CanvasGradient): void {
   c.fill();
 }
 
-// the scarf ribbon: centre points and half-widths
+// the scarf ribbon: centre points and unit tangents
 const RX = new Float64Array(5);
 const RY = new Float64Array(5);
+const UX = new Float64Array(5);
+const UY = new Float64Array(5);
 
 /**
  * Draws the figure with its feet at (cx, fy), scaled by u, for runner `skin` (outside the table: the
@@ -489,34 +492,27 @@ function scarfTail(c: Ctx, P: SkinPal, phase: number, rn: number, cr: number, o:
       i * (0.012 + 0.05 * cr + 0.03 * up) +
       0.014 * i * (0.5 + 0.5 * rn + cr) * Math.sin(2 * phase - 1.15 * i + 0.35 * fl);
   }
+  // the unit tangent at each point, from its neighbours
+  for (let i = 0; i < 5; i++) {
+    const j0 = i > 0 ? i - 1 : 0;
+    const j1 = i < 4 ? i + 1 : 4;
+    const tx = RX[j1] - RX[j0];
+    const ty = RY[j1] - RY[j0];
+    const tl = hypot2(tx, ty) || 1;
+    UX[i] = tx / tl;
+    UY[i] = ty / tl;
+  }
   // upper edge out to the tip, the notch, the lower edge back
   c.beginPath();
-  for (let i = 0; i < 5; i++) {
+  c.moveTo(RX[0] + UY[0] * 0.04, RY[0] - UX[0] * 0.04);
+  for (let i = 1; i < 5; i++) {
     const hw = 0.04 - 0.0045 * i;
-    const j0 = i > 0 ? i - 1 : 0;
-    const j1 = i < 4 ? i + 1 : 4;
-    const tx = RX[j1] - RX[j0];
-    const ty = RY[j1] - RY[j0];
-    const tl = Math.hypot(tx, ty) || 1;
-    const x = RX[i] + (ty / tl) * hw;
-    const y = RY[i] - (tx / tl) * hw;
-    if (i === 0) c.moveTo(x, y);
-    else c.lineTo(x, y);
+    c.lineTo(RX[i] + UY[i] * hw, RY[i] - UX[i] * hw);
   }
-  {
-    const tx = RX[4] - RX[3];
-    const ty = RY[4] - RY[3];
-    const tl = Math.hypot(tx, ty) || 1;
-    c.lineTo(RX[4] - (tx / tl) * 0.035, RY[4] - (ty / tl) * 0.035);
-  }
+  c.lineTo(RX[4] - UX[4] * 0.035, RY[4] - UY[4] * 0.035);
   for (let i = 4; i >= 0; i--) {
     const hw = 0.04 - 0.0045 * i;
-    const j0 = i > 0 ? i - 1 : 0;
-    const j1 = i < 4 ? i + 1 : 4;
-    const tx = RX[j1] - RX[j0];
-    const ty = RY[j1] - RY[j0];
-    const tl = Math.hypot(tx, ty) || 1;
-    c.lineTo(RX[i] - (ty / tl) * hw, RY[i] + (tx / tl) * hw);
+    c.lineTo(RX[i] - UY[i] * hw, RY[i] + UX[i] * hw);
   }
   c.closePath();
   inkFill(c, o, P.s);

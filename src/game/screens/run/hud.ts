@@ -7,7 +7,7 @@
  * power-up bar appearing above pushes the hints down smoothly instead of landing on them.
  */
 import { scr, TOP } from '../../../app/metrics';
-import { buttons } from '../../../render/buttons';
+import { buttons, type Button } from '../../../render/buttons';
 import { ctx } from '../../../render/ctx';
 import { cbGlyph } from '../../../render/ents/cb';
 import { FXS } from '../../../render/fx/lists';
@@ -61,14 +61,6 @@ export function easeHint(h: HintPos, r: Run, goal: number, dt: number): number {
   return h.y;
 }
 
-/** The pause button's hit area: the whole top right corner, easy to find with a thumb. */
-export const pauseArea = (W: number, SAT: number): { x: number; y: number; w: number; h: number } => ({
-  x: W - 60,
-  y: 0,
-  w: 60,
-  h: 64 + SAT,
-});
-
 /** The best delivery streak seen while playing, for when the profile hookup keeps none. */
 export interface StreakSeen {
   run: Run | null;
@@ -104,8 +96,14 @@ export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void
   };
   const left = (r: Run, k: UpKey): number => (k === 'magnet' ? r.mag : k === 'double' ? r.dbl : r.shield);
 
+  // the pause button's hit area is the whole top right corner, easy to find with a thumb; one entry,
+  // moved each frame: the hit list is emptied before every draw and read only in between
+  const a: Button = { x: 0, y: 0, w: 0, h: 0, action: env.pause, label: 'pause' };
   const pauseButton = (T: number): void => {
-    const a = pauseArea(scr.W, scr.SAT);
+    a.x = scr.W - 60;
+    a.y = 0;
+    a.w = 60;
+    a.h = 64 + scr.SAT;
     const pressed = isPressed(a.x, a.y, a.w, a.h);
     const bx = scr.W - 12 - 40;
     ctx.save();
@@ -121,7 +119,7 @@ export function hudLayer(g: Game, env: RunEnv, seen: StreakSeen): { draw(): void
     rr(bx + 22, T + 11, 5, 16, 2);
     ctx.fill();
     ctx.restore();
-    buttons.push({ ...a, action: env.pause, label: 'pause' });
+    buttons.push(a);
   };
 
   const chip = (r: Run, T: number): void => {
