@@ -12,7 +12,6 @@
  * quality governor still unless a page asks for it.
  */
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
@@ -30,6 +29,7 @@ import { mulberry32, seededRandom } from '../src/platform/random';
 import { memoryStore } from '../src/platform/store';
 import { densest, figure, quantile, round, share, type Figure } from './stats';
 import { serveStatic } from '../tools/static-server.mjs';
+import { chromiumPath } from './chromium';
 
 const smoke = process.argv.includes('--smoke');
 /** `--base-dir DIR --base-name NAME`: a baseline's builds (DIR/dist, DIR/dist-test), measured alongside */
@@ -79,13 +79,6 @@ interface Build {
   url: string;
   dist: string;
   out: Record<string, Figure>;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 async function openPage(browser: Browser, base: string, vp: Viewport, throttle = 1): Promise<Page> {

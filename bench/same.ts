@@ -17,11 +17,11 @@
  * not say where it keeps them, is compared all the same.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from '@playwright/test';
 import { serveStatic } from '../tools/static-server.mjs';
+import { chromiumPath } from './chromium';
 
 const args = process.argv.slice(2);
 const flag = (name: string, fallback: string): string => {
@@ -71,12 +71,6 @@ const SEEDED = `(() => {
     return arr;
   };
 })()`;
-
-const chromiumPath = (): string =>
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 
 type View = (typeof VIEWS)[number];
 

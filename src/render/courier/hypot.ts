@@ -1,6 +1,7 @@
 /**
- * The length of (x, y) to the bit as `Math.hypot` gives it (the same scaling and compensated sum), so
- * the ribbon's outline does not move; the builtin gathers its arguments in a fresh array every call.
+ * The length of (x, y) to the bit as `Math.hypot` gives it (the same scaling by the larger part; with
+ * two terms its compensated sum is a plain one), so the ribbon's outline does not move; the builtin
+ * gathers its arguments in a fresh array every call.
  */
 export function hypot2(x: number, y: number): number {
   const ax = Math.abs(x);
