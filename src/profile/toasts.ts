@@ -41,7 +41,7 @@ export interface ToastQueue {
   unlocked(id: string, title: string, points: number): void;
   /**
    * cancels a waiting poll and shows the next toast if the gate is open; a toast that shows while
-   * the gate has closed is taken down at once
+   * the gate has closed is taken down at once, and so is one still on its way out
    */
   checkNow(): void;
   /** waiting toasts, plus 1 while one shows */
@@ -54,6 +54,8 @@ export function createToasts(deps: ToastDeps): ToastQueue {
   const queue: Toast[] = [];
   let current: { t: Toast; at: number; take: ((now?: boolean) => void) | null } | null = null;
   let timer: TimerId | null = null;
+  /** the last toast that left with its way out: play resuming under it cuts that short */
+  let leaving: ((now?: boolean) => void) | null = null;
 
   const later = (fn: () => void, ms: number): void => {
     timer = deps.clock.setTimeout(() => {
@@ -103,6 +105,7 @@ export function createToasts(deps: ToastDeps): ToastQueue {
     current = null;
     // put back in front, unless that would exceed the queue's size: the oldest toast is the one to go
     if (putBack && queue.length < QUEUE_MAX) queue.unshift(c.t);
+    leaving = cut ? null : c.take;
     try {
       c.take?.(cut);
     } catch {
@@ -142,6 +145,15 @@ export function createToasts(deps: ToastDeps): ToastQueue {
         timer = null;
       }
       // a showing toast is checked now rather than at its next tick: play may just have resumed
+      if (leaving && !gateOpen()) {
+        const take = leaving;
+        leaving = null;
+        try {
+          take(true);
+        } catch {
+          // as in hide
+        }
+      }
       if (current) tick();
       else pump();
     },
