@@ -4,8 +4,9 @@
  * and a flood of submissions beside a sign-in.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { encodeRecording, type RunRecording } from '../src/game/replay/format';
+import { performance } from 'node:perf_hooks';
+import { decodeRecording, encodeRecording, type RunRecording } from '../src/game/replay/format';
+import { verifyRecording } from '../src/game/replay/verify';
 import { playDaily } from './daily-testkit';
 import { utcDayOf } from './daily-store';
 import { LIMITS } from './throttle';
@@ -196,33 +197,40 @@ describe('refusals, each with its reason', () => {
 
 describe('a flood of submissions', () => {
   it('is throttled per account and turned away when the replays are full, while a sign-in goes through', async () => {
-    // twenty minutes of play: a replay long enough that replaying on the event loop would hold it for seconds
-    const marathon = playDaily(day, 1200);
+    const marathon = encodeRecording(playDaily(day, 1200));
+    // what one replay holds the event loop for, here and now: the yardstick for the flood below
+    const once = () => {
+      const t0 = performance.now();
+      const d = decodeRecording(marathon);
+      expect(d.ok && verifyRecording(d.rec).ok).toBe(true);
+      return performance.now() - t0;
+    };
+    const replayMs = [once(), once(), once()].sort((a, b) => a - b)[1];
     const players = await Promise.all(Array.from({ length: 6 }, () => register(s)));
     const tickets = await Promise.all(players.map((p) => ticket(p.token)));
     s.clock.advance(25 * 60_000);
-    const loop = monitorEventLoopDelay({ resolution: 10 });
-    loop.enable();
+    const loop0 = performance.eventLoopUtilization();
     const flood = Promise.all(
       players.flatMap((p, i) =>
         Array.from({ length: LIMITS.dailyPerAccount.max + 10 }, () => send(p.token, marathon, tickets[i])),
       ),
     );
-    const t0 = performance.now();
     const signIn = await s.call('POST', '/api/v1/auth/login', {
       email: players[0].email,
       password: players[0].password,
       app: 'varrimo-ziza',
       device: 'x',
     });
-    const signInMs = performance.now() - t0;
     const answers = await flood;
-    loop.disable();
+    const busyMs = performance.eventLoopUtilization(loop0).active;
     expect(signIn.status).toBe(200);
     const count = (st: number) => answers.filter((x) => x.status === st).length;
-    // bounds far above what this takes and far below what replays on the event loop take (seconds)
-    expect(signInMs).toBeLessThan(2000);
-    expect(loop.max / 1e6).toBeLessThan(1000);
+    // Replayed on the event loop, the runs it checked would hold it for their sum; off it, the loop
+    // only carries the requests (about 7x less here, client included). A ratio, so a slow machine
+    // moves both sides alike.
+    const replayed = count(200) + count(409);
+    expect(replayed).toBeGreaterThan(40);
+    expect(busyMs).toBeLessThan((replayed * replayMs) / 2);
     expect(count(429)).toBeGreaterThanOrEqual(players.length * 10);
     // one account's run is kept; its own sends again are that row, every other account's is a copy
     const kept = answers.filter((x) => x.status === 200).map((x) => (x.body.run as { id: string }).id);

@@ -6,6 +6,7 @@ import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { READY_REUSED } from './service';
 import { spawnService, startService, testPg, type Spawned } from './testkit';
 
 const root = join(import.meta.dirname, '..');
@@ -53,11 +54,15 @@ describe('/healthz and /readyz', () => {
         return Number(/hv_db_statement_duration_seconds_count\{op="health"\} (\d+)/.exec(text)?.[1] ?? 0);
       };
       const before = await statements();
+      const t0 = performance.now();
       const all = await Promise.all(Array.from({ length: 100 }, () => ready(s.base)));
+      const tookMs = performance.now() - t0;
       expect(all.every((r) => r.status === 200)).toBe(true);
       const queries = (await statements()) - before;
       expect(queries).toBeGreaterThanOrEqual(1);
-      expect(queries).toBeLessThanOrEqual(2);
+      // one query while the answer is fresh; a loaded machine that takes longer over the hundred
+      // may need one more each time the answer ages out, never one per check
+      expect(queries).toBeLessThanOrEqual(1 + Math.ceil(tookMs / READY_REUSED));
       s.service.stopping();
       expect(await ready(s.base)).toEqual({
         status: 503,

@@ -96,7 +96,7 @@ export const UNMATCHED = 'unmatched';
 /** /readyz gives up on the database after this long (ms) */
 export const READY_WITHIN = 1000;
 /** a readiness answer is reused this long (ms): a flood of checks costs one query */
-const READY_REUSED = 500;
+export const READY_REUSED = 500;
 
 /** The pattern of the route that answered: the last matched one that is not middleware. */
 function routeOf(c: Context): string {
