@@ -119,6 +119,8 @@ for (const withHub of [true, false]) {
   test(`Tab walks every view of the account sheet and nothing else, ${withHub ? 'over the hub' : 'over the bare game'}`, async ({
     browser,
   }) => {
+    // every view walked both ways, a key at a time: long even on a quiet machine
+    test.slow();
     const svc = service();
     const acct = await register(svc);
     const { page, context, problems, sheet } = await openWithAccount(browser, svc.base, DESKTOP);

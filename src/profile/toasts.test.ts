@@ -21,27 +21,30 @@ function queue() {
 }
 
 describe('toasts as play resumes', () => {
-  it('a toast on its way out when play resumes is cut short, once, and the next one waits', () => {
+  // how long the first toast has been up when play resumes, and what its take-downs were
+  it.each([
+    ['mid-show', 1500, [true]],
+    ['its time just up, not yet ticked', TOAST_MS, [true]],
+    ['on its way out', TOAST_MS + TICK_MS, [false, true]],
+  ])('a toast %s is gone with the check at once, and the next one waits', (_, upMs, takes) => {
     const t = queue();
     t.q.unlocked('a', 'A', 0);
     t.q.unlocked('b', 'B', 0);
-    t.clock.advance(TOAST_MS + TICK_MS);
-    // its time is up: it leaves with its way out, and the next one is not up yet
-    expect(t.pills.map((p) => [p.id, p.takes])).toEqual([['a', [false]]]);
+    t.clock.advance(upMs);
     t.setOpen(false);
     t.q.checkNow();
-    expect(t.pills[0].takes).toEqual([false, true]);
+    expect(t.pills[0].takes).toEqual(takes);
     t.q.checkNow();
     t.clock.advance(5000);
-    expect(t.pills[0].takes).toEqual([false, true]);
-    expect(t.pills).toHaveLength(1);
+    expect(t.pills[0].takes).toEqual(takes);
+    expect(t.pills.map((p) => p.id)).toEqual(['a']);
     expect(t.q.pending()).toBe(1);
     t.setOpen(true);
     t.q.checkNow();
     expect(t.pills.map((p) => p.id)).toEqual(['a', 'b']);
   });
 
-  it('a check while the menu stays leaves a toast on its way out to finish it', () => {
+  it('on a menu a toast leaves with its way out, and a check there leaves that be', () => {
     const t = queue();
     t.q.unlocked('a', 'A', 0);
     t.clock.advance(TOAST_MS + TICK_MS);

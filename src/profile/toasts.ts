@@ -117,8 +117,9 @@ export function createToasts(deps: ToastDeps): ToastQueue {
   const tick = (): void => {
     if (!current) return;
     const age = deps.clock.now() - current.at;
-    if (age >= TOAST_MS) hide(false, false);
-    else if (!gateOpen()) hide(age < SEEN_MS, true);
+    // play first: a toast whose time is up just as play resumes must not take its way out over it
+    if (!gateOpen()) hide(age < SEEN_MS, true);
+    else if (age >= TOAST_MS) hide(false, false);
     else later(tick, TICK_MS);
   };
 
