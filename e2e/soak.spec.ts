@@ -274,9 +274,10 @@ async function playRun(phone: Phone, bot: number | 'deliver'): Promise<Totals> {
   await expect.poll(() => screenState(page), { timeout: 10_000 }).toBe('play');
   // the page clock runs on its own meanwhile: a run is played in real time
   await inPage(page, 'vz.bot(true);');
+  // a loaded machine draws few frames, and each advances the run by at most 34 ms of play
   if (bot === 'deliver')
     await expect
-      .poll(() => inPage<number>(page, 'return vz.game().run?.deliv ?? 0;'), { timeout: 60_000 })
+      .poll(() => inPage<number>(page, 'return vz.game().run?.deliv ?? 0;'), { timeout: 120_000 })
       .toBeGreaterThan(0);
   else await page.waitForTimeout(bot);
   await inPage(page, 'vz.bot(false);');
