@@ -50,7 +50,10 @@ function valid(m: unknown): m is Mission {
 
 /** Drops finished and invalid missions, then issues new ones until three are open. */
 export function fillMissions(g: Game): void {
-  g.S.missions = g.S.missions.filter((m) => valid(m) && m.done !== true);
+  // any truthy `done` is finished: play skips those, so one kept here would hold its slot for good
+  g.S.missions = g.S.missions.filter((m) => valid(m) && !m.done);
+  // the level counts the missions ever issued: a record that lost it still issued the ones it keeps
+  g.S.mLevel = Math.max(g.S.mLevel, g.S.missions.length);
   while (g.S.missions.length < MISSIONS_OPEN) g.S.missions.push(newMission(g));
 }
 

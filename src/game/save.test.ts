@@ -63,6 +63,20 @@ describe('loading the saved game', () => {
     expect(boot(stored).g.S.skin).toBe(want);
   });
 
+  it('open missions kept from a record that lost its mission level count as issued', () => {
+    const kept = { t: 'coins', goal: 40, prog: 12, reward: 25 };
+    const { g } = boot({ missions: [kept] });
+    expect(g.S.missions[0]).toMatchObject(kept);
+    expect(g.S.missions).toHaveLength(3);
+    expect(g.S.mLevel).toBe(3);
+    // a finished mark in any truthy form frees the slot, or play would skip that mission for good
+    for (const done of [1, 'yes', -5e-324]) {
+      const { g: h } = boot({ missions: [{ ...kept, done }], mLevel: 5 });
+      expect(h.S.missions.some((m) => m.done)).toBe(false);
+      expect(h.S.mLevel).toBe(8);
+    }
+  });
+
   it('a version 1.1 record loads with haptics on, an empty daily record and zero new counters', () => {
     const v11 = {
       coins: 900,

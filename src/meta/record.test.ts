@@ -181,7 +181,8 @@ describe('loading the record', () => {
         const once = loadRecord(JSON.stringify(v), false);
         expect(loadRecord(JSON.stringify(once), false)).toEqual(once);
       }),
-      { numRuns: 400 },
+      // a stored "-0" once read back as 0 after its first write
+      { numRuns: 400, examples: [[{ tot: { earned: '-0' } }]] },
     );
   });
 });

@@ -195,7 +195,8 @@ export function loadRecord(stored: string | null, reducedMotion: boolean): MetaR
 
   for (const k of Object.keys(rec.tot)) {
     const n = num(rec.tot[k]);
-    if (Number.isFinite(n)) rec.tot[k] = n;
+    // -0 is written as 0: in memory it is 0 too, so a record reads back as it was kept
+    if (Number.isFinite(n)) rec.tot[k] = n === 0 ? 0 : n;
     else delete rec.tot[k];
   }
 
