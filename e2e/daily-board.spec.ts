@@ -13,15 +13,18 @@ const service = useService();
 const KEY = 'halvora.daily.varrimo-ziza';
 
 type DayRun = {
+  /** the day the run counts for: its start's, which the service's clock may have left behind */
+  day: string;
   ticket: string | null;
   run: string | null;
   place: { id: string; rank: number; of: number } | null;
 };
 const dayRun = (page: Page) =>
   page.evaluate((k) => {
-    const o = JSON.parse(localStorage.getItem(k) ?? 'null') as { days: Record<string, unknown> } | null;
-    const days = Object.values(o?.days ?? {});
-    return (days[days.length - 1] ?? null) as DayRun | null;
+    const o = JSON.parse(localStorage.getItem(k) ?? 'null') as { days: Record<string, object> } | null;
+    const days = Object.entries(o?.days ?? {});
+    const last = days[days.length - 1];
+    return (last ? { day: last[0], ...last[1] } : null) as DayRun | null;
   }, KEY);
 const st = (page: Page) => hook(page, (vz) => (vz.game as () => { st: string }).call(vz).st);
 
@@ -68,8 +71,8 @@ test('a counted Daily Run is verified, ranked in the overview and listed on the 
 
   await playDaily(page, () => svc.clock.advance(10 * 60_000));
   await expect.poll(async () => (await dayRun(page))?.place?.rank ?? 0).toBe(1);
-  const place = (await dayRun(page))!.place!;
-  const day = new Date(svc.clock.now).toISOString().slice(0, 10);
+  const { place: placed, day } = (await dayRun(page))!;
+  const place = placed!;
   const mine = await svc.call('GET', `/api/v1/daily/${day}/mine`, undefined, acct.token);
   const run = mine.body.run as { id: string; distance: number; of: number };
   expect(run.id).toBe(place.id);
@@ -168,7 +171,7 @@ test('offline when the run ends: kept, and sent when the app starts again', asyn
   const kept = await dayRun(page);
   expect(kept?.run).toBeTruthy();
   expect(kept?.place).toBeNull();
-  const day = new Date(svc.clock.now).toISOString().slice(0, 10);
+  const day = kept!.day;
   expect((await svc.call('GET', `/api/v1/daily/${day}/mine`, undefined, acct.token)).body.run).toBeNull();
 
   // the app closed and started again, the network back: the kept run goes, once
