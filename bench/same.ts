@@ -31,7 +31,7 @@ const flag = (name: string, fallback: string): string => {
 const valued = new Set(['--frames', '--out']);
 const dists = args.filter((a, i) => !a.startsWith('--') && !valued.has(args[i - 1]));
 if (dists.length !== 2) {
-  process.stderr.write('usage: tsx bench/same.ts DIST_A DIST_B [--frames N] [--out DIR]\n');
+  process.stderr.write('usage: tsx bench/same.ts DIST_A DIST_B [--frames N] [--out DIR] [--art]\n');
   process.exit(2);
 }
 const FRAMES = Number(flag('--frames', '1200'));
@@ -156,7 +156,9 @@ async function artImages(browser: Browser, url: string, view: View): Promise<str
 async function sameArt(browser: Browser, urls: string[]): Promise<boolean> {
   let same = true;
   for (const view of VIEWS) {
-    const [a, b] = await Promise.all(urls.map((u) => artImages(browser, u, view)));
+    // one build at a time, as the frames are: a busy machine must not leave one set half painted
+    const a = await artImages(browser, urls[0], view);
+    const b = await artImages(browser, urls[1], view);
     // the order may differ between builds, the images may not
     const left = new Map<string, number>();
     for (const d of a) left.set(d, (left.get(d) ?? 0) + 1);
